@@ -1,0 +1,79 @@
+// Every check in one run: typecheck, lint, unit tests, production build, browser tests.
+// Ends with one line "N passed, N failed" summed over all runners.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureBrowser, ensureNodeModules } from "./ensure.mjs";
+
+ensureNodeModules();
+const browserReady = ensureBrowser();
+
+let passed = 0;
+let failed = 0;
+const report = [];
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(" ")}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function step(label, cmd, args) {
+  const ok = run(label, cmd, args);
+  if (ok) passed += 1;
+  else failed += 1;
+  report.push(`${label}: ${ok ? "ok" : "FAILED"}`);
+}
+
+const tmp = mkdtempSync(join(tmpdir(), "pulsemira-test-"));
+
+step("typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
+step("lint", "npx", ["biome", "check", "."]);
+
+const vitestJson = join(tmp, "vitest.json");
+const unitOk = run("unit tests", "npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${vitestJson}`,
+]);
+try {
+  const j = JSON.parse(readFileSync(vitestJson, "utf8"));
+  passed += j.numPassedTests;
+  failed += j.numFailedTests + (j.numFailedTestSuites ?? 0);
+  report.push(`unit tests: ${j.numPassedTests} passed, ${j.numFailedTests} failed`);
+} catch {
+  failed += 1;
+  report.push("unit tests: no report");
+}
+if (!unitOk && failed === 0) failed += 1;
+
+step("build", "npx", ["vite", "build"]);
+
+if (browserReady) {
+  const pwJson = join(tmp, "playwright.json");
+  const e2eOk = run("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  });
+  try {
+    const j = JSON.parse(readFileSync(pwJson, "utf8"));
+    const s = j.stats;
+    passed += s.expected + (s.flaky ?? 0);
+    failed += s.unexpected;
+    report.push(`browser tests: ${s.expected} passed, ${s.unexpected} failed, ${s.flaky ?? 0} flaky`);
+    if (!e2eOk && s.unexpected === 0) failed += 1;
+  } catch {
+    failed += 1;
+    report.push("browser tests: no report");
+  }
+} else {
+  failed += 1;
+  report.push("browser tests: no chromium");
+}
+
+rmSync(tmp, { recursive: true, force: true });
+console.log(`\n${report.join("\n")}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

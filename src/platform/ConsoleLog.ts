@@ -1,0 +1,19 @@
+// Debug console output: written only in development builds (and tests), never in production.
+// Callers never pass the login token or an SMS code.
+
+const enabled = import.meta.env.DEV || import.meta.env.MODE === "test";
+
+export const ConsoleLog = {
+  info(...parts: unknown[]): void {
+    if (enabled) console.info(...parts);
+  },
+  warning(...parts: unknown[]): void {
+    if (enabled) console.warn(...parts);
+  },
+  error(...parts: unknown[]): void {
+    if (enabled) console.error(...parts);
+  },
+  print(...parts: unknown[]): void {
+    if (enabled) console.log(...parts);
+  },
+};

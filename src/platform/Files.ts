@@ -1,0 +1,174 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+
+/**
+ * App-private files. Paths are logical: they start with `documentsDirectory` (app-private data)
+ * or `externalDirectory` (Android's external storage, used only for a downloaded app package).
+ */
+export interface AppFiles {
+  readonly documentsDirectory: string;
+  readonly externalDirectory: string;
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes; throws when the file is missing. */
+  length(path: string): Promise<number>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string, mode?: "replace" | "append"): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** A URL the web view can load the file from (audio player, images). */
+  playableUrl(path: string): Promise<string>;
+}
+
+export const DOCUMENTS = "/documents";
+export const EXTERNAL = "/external";
+
+export function joinPath(dir: string, name: string): string {
+  return `${dir.replace(/\/+$/, "")}/${name.replace(/^\/+/, "")}`;
+}
+
+function locate(path: string): { directory: Directory; path: string } {
+  if (path.startsWith(`${EXTERNAL}/`))
+    return { directory: Directory.External, path: path.slice(EXTERNAL.length + 1) };
+  if (path.startsWith(`${DOCUMENTS}/`))
+    return { directory: Directory.Data, path: path.slice(DOCUMENTS.length + 1) };
+  throw new Error(`path outside the app's folders: ${path}`);
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let s = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) s += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(s);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** @capacitor/filesystem: Directory.Data natively, IndexedDB through the plugin on the web. */
+export class CapacitorFiles implements AppFiles {
+  readonly documentsDirectory = DOCUMENTS;
+  readonly externalDirectory = EXTERNAL;
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat(locate(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async length(path: string): Promise<number> {
+    const st = await Filesystem.stat(locate(path));
+    return st.size;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const r = await Filesystem.readFile(locate(path));
+    if (typeof r.data === "string") return base64ToBytes(r.data);
+    return new Uint8Array(await r.data.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    const r = await Filesystem.readFile({ ...locate(path), encoding: Encoding.UTF8 });
+    return typeof r.data === "string" ? r.data : await r.data.text();
+  }
+
+  async writeText(path: string, text: string, mode: "replace" | "append" = "replace"): Promise<void> {
+    const where = locate(path);
+    if (mode === "append" && (await this.exists(path))) {
+      await Filesystem.appendFile({ ...where, data: text, encoding: Encoding.UTF8 });
+    } else {
+      await Filesystem.writeFile({ ...where, data: text, encoding: Encoding.UTF8, recursive: true });
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true });
+  }
+
+  async delete(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.deleteFile(locate(path));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = locate(from);
+    const b = locate(to);
+    await this.delete(to);
+    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    if (Capacitor.isNativePlatform()) {
+      const { uri } = await Filesystem.getUri(locate(path));
+      return Capacitor.convertFileSrc(uri);
+    }
+    const bytes = await this.readBytes(path);
+    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  }
+}
+
+/** In memory, for tests. */
+export class MemoryFiles implements AppFiles {
+  readonly documentsDirectory = DOCUMENTS;
+  readonly externalDirectory = EXTERNAL;
+  readonly files = new Map<string, Uint8Array>();
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async length(path: string): Promise<number> {
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no file ${path}`);
+    return f.length;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no file ${path}`);
+    return f.slice();
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeText(path: string, text: string, mode: "replace" | "append" = "replace"): Promise<void> {
+    const add = new TextEncoder().encode(text);
+    const old = mode === "append" ? this.files.get(path) : undefined;
+    if (!old) {
+      this.files.set(path, add);
+      return;
+    }
+    const both = new Uint8Array(old.length + add.length);
+    both.set(old);
+    both.set(add, old.length);
+    this.files.set(path, both);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const f = this.files.get(from);
+    if (!f) throw new Error(`no file ${from}`);
+    this.files.delete(from);
+    this.files.set(to, f);
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    return `memory:${path}`;
+  }
+}

@@ -1,0 +1,31 @@
+// The app's settings in one place. Build-time values come from Vite env variables
+// (VITE_PULSEMIRA_*) so that a native build can point at other hosts without code changes.
+
+const env = import.meta.env as Record<string, string | boolean | undefined>;
+
+function text(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === "string" && v.length > 0 ? v : fallback;
+}
+
+/** Which implementation of the platform services the app uses. */
+export type PlatformKind = "simulated" | "native";
+
+export const Settings = {
+  productTitle: "Pulsemira",
+  /** Base URLs of the four server environments, each ending in "/api". */
+  baseUrls: {
+    PROD: text("VITE_PULSEMIRA_PROD_URL", "/api"),
+    TRIAL: text("VITE_PULSEMIRA_TRIAL_URL", "/api"),
+    TEST: text("VITE_PULSEMIRA_TEST_URL", "/api"),
+    DEV: text("VITE_PULSEMIRA_DEV_URL", "/api"),
+  },
+  /** Web host of the agreement pages (https only). */
+  agreementHost: text("VITE_PULSEMIRA_AGREEMENT_HOST", "https://www.pulsemira.example"),
+  supportEmail: text("VITE_PULSEMIRA_SUPPORT_EMAIL", "support@pulsemira.example"),
+  /** The app's identifier in the iOS app store. */
+  appStoreId: text("VITE_PULSEMIRA_APPSTORE_ID", "0000000000"),
+  platform: text("VITE_PULSEMIRA_PLATFORM", "simulated") as PlatformKind,
+  /** Development and test builds expose the simulators on `window`; production never does. */
+  exposeSimulators: import.meta.env.MODE !== "production",
+};
