@@ -1,6 +1,88 @@
-import { createRoot } from "react-dom/client";
+import { App as CapApp } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { createRoot, type Root } from "react-dom/client";
+import { createBleObjects } from "../device/ble/BleObjects";
+import { CapacitorFiles } from "../platform/Files";
+import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
+import { Platform } from "../platform/Platform";
+import { defaultSecureStore } from "../platform/SecureStore";
+import { CapacitorSystem } from "../platform/System";
+import { LocalStore } from "../store/LocalStore";
+import { NetworkStatusService } from "../store/NetworkStatusService";
+import { App, startNavigation } from "./App";
+import { AppInfoService } from "./AppInfoService";
+import { Navigation } from "./Navigation";
+import { Registry } from "./Registry";
+import { SharedValues, SharedValuesProvider } from "./SharedValues";
+
+/** The platform services of a real run (the web build uses the plugins' web implementations). */
+export function installPlatform(): void {
+  Platform.install({
+    kv: new PreferencesKeyValueStore(),
+    secure: defaultSecureStore(),
+    files: new CapacitorFiles(),
+    system: new CapacitorSystem(),
+  });
+}
+
+/**
+ * Start-up in a fixed order: the store, the app version, the Bluetooth LE objects, the network
+ * status, the portrait lock; only then the first page. A failure of the first two steps shows a
+ * clear error screen instead of a blank page.
+ */
+export async function startApp(root: Root): Promise<SharedValues | undefined> {
+  const services = Platform.services;
+  try {
+    await LocalStore.open(services.kv, services.secure);
+    const info = Registry.put(AppInfoService, new AppInfoService());
+    await info.load();
+  } catch (e) {
+    root.render(<StartupFailure error={e} />);
+    return undefined;
+  }
+  const ble = createBleObjects();
+  Registry.put(SharedValues, new SharedValues(ble, new NetworkStatusService()));
+  const shared = Registry.find(SharedValues);
+  await services.system.lockPortrait();
+  runAppWithSharedValues(root, shared);
+  return shared;
+}
+
+export function runAppWithSharedValues(root: Root, shared: SharedValues): void {
+  startNavigation();
+  root.render(
+    <SharedValuesProvider values={shared}>
+      <App />
+    </SharedValuesProvider>,
+  );
+}
+
+function StartupFailure({ error }: { error: unknown }) {
+  return (
+    <div className="pm-fatal" role="alert">
+      <h1 style={{ fontSize: "18rem" }}>应用无法启动</h1>
+      <p>本地存储或应用信息无法读取，请重启APP再试。</p>
+      <p style={{ color: "#999", fontSize: "12rem" }}>{String((error as Error)?.message ?? error)}</p>
+    </div>
+  );
+}
+
+function listenBackKey(): void {
+  if (Capacitor.isNativePlatform()) {
+    void CapApp.addListener("backButton", () => {
+      if (!Navigation.handleBackKey()) Platform.system.exitApp();
+    });
+  } else {
+    // In the browser the Escape key stands in for the Android back key.
+    window.addEventListener("keydown", (e) => {
+      if (e.key === "Escape") Navigation.handleBackKey();
+    });
+  }
+}
 
 export async function main(): Promise<void> {
+  installPlatform();
+  listenBackKey();
   const root = createRoot(document.getElementById("root")!);
-  root.render(<div>Pulsemira</div>);
+  await startApp(root);
 }
