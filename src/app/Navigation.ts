@@ -128,7 +128,8 @@ export const Navigation = {
   replaceRoute<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
     const page = topPage();
     if (page) {
-      for (let i = state.stack.length - 1; i >= state.stack.indexOf(page); i--) removeAt(i, undefined);
+      const from = state.stack.indexOf(page);
+      for (let i = state.stack.length - 1; i >= from; i--) removeAt(i, undefined);
     }
     return pushPage(name, arg).done as Promise<R | undefined>;
   },

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../platform/KeyValueStore";
+import { MemorySecureStore } from "../platform/SecureStore";
+import { LocalStore, textOf } from "./LocalStore";
+
+let kv: MemoryKeyValueStore;
+let secure: MemorySecureStore;
+
+beforeEach(async () => {
+  kv = new MemoryKeyValueStore();
+  secure = new MemorySecureStore();
+  await LocalStore.open(kv, secure);
+});
+
+async function restart() {
+  await Promise.resolve();
+  await LocalStore.open(kv, secure);
+}
+
+describe("LocalStore", () => {
+  it("answers a write at once, before storage has it", () => {
+    LocalStore.write("userName", "张三");
+    expect(LocalStore.read("userName")).toBe("张三");
+    LocalStore.remove("userName");
+    expect(LocalStore.read("userName")).toBeUndefined();
+  });
+
+  it("reads maps and flags back after a restart in the same shape", async () => {
+    const initData = { info: { Name: "张三", TopicID: 3 }, device: null, members: [{ UID: "u1", ID: 7 }] };
+    LocalStore.write("_initdata", initData);
+    LocalStore.write("_isLoginSuccessLabel", true);
+    await restart();
+    expect(LocalStore.read("_initdata")).toEqual(initData);
+    expect(LocalStore.bool("_isLoginSuccessLabel")).toBe(true);
+  });
+
+  it.each([
+    ["absent", undefined, "null"],
+    ["text", "showtrue", "showtrue"],
+    ["map", { Name: "VQ-KT5-20", Mac: "AA:BB:CC:DD:EE:FF" }, '{"Name":"VQ-KT5-20","Mac":"AA:BB:CC:DD:EE:FF"}'],
+    ["empty map", {}, "{}"],
+  ])("gives the text form of a %s value", (_kind, value, text) => {
+    expect(textOf(value as never)).toBe(text);
+  });
+
+  it("keeps the callers' length tests working on the text form", () => {
+    expect(LocalStore.text("showPrivacy").length).toBeLessThan(5);
+    LocalStore.write("showPrivacy", "showtrue");
+    expect(LocalStore.text("showPrivacy").length).toBeGreaterThanOrEqual(5);
+    expect(LocalStore.text("currentDevice").length).toBeLessThan(10);
+    LocalStore.write("currentDevice", { Name: "A", Mac: "AA:BB:CC:DD:EE:FF" });
+    expect(LocalStore.text("currentDevice").length).toBeGreaterThanOrEqual(10);
+  });
+
+  it("keeps the token only in protected storage", async () => {
+    LocalStore.write("_token", "secret-token");
+    LocalStore.write("userName", "张三");
+    await restart();
+    expect(LocalStore.read("_token")).toBe("secret-token");
+    expect([...kv.entries.keys()]).not.toContain("_token");
+    expect([...kv.entries.values()].join()).not.toContain("secret-token");
+    expect(secure.entries.get("_token")).toBe("secret-token");
+    LocalStore.remove("_token");
+    await restart();
+    expect(LocalStore.read("_token")).toBeUndefined();
+    expect(LocalStore.read("userName")).toBe("张三");
+  });
+
+  it("moves a token found in plain storage into protected storage", async () => {
+    kv.entries.set("_token", JSON.stringify("old"));
+    await restart();
+    expect(LocalStore.read("_token")).toBe("old");
+    expect(kv.entries.has("_token")).toBe(false);
+    expect(secure.entries.get("_token")).toBe("old");
+  });
+
+  it("treats a broken stored value as absent instead of failing", async () => {
+    kv.entries.set("_initdata", "{not json");
+    kv.entries.set("userName", JSON.stringify("李四"));
+    await restart();
+    expect(LocalStore.read("_initdata")).toBeUndefined();
+    expect(LocalStore.map("_initdata")).toEqual({});
+    expect(LocalStore.read("userName")).toBe("李四");
+  });
+});
