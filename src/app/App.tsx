@@ -18,6 +18,15 @@ export function startNavigation(): void {
   void Navigation.resetToRoute("/");
 }
 
+/** A tap that no text field takes removes the focus, which closes the keyboard. */
+export function closeKeyboardOnEmptyTap(e: { target: EventTarget | null }): void {
+  const focused = document.activeElement as HTMLElement | null;
+  if (!focused || focused === document.body) return;
+  const target = e.target as HTMLElement | null;
+  if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
+  if (focused.matches("input, textarea, [contenteditable='true']")) focused.blur();
+}
+
 /** The root view: the phone frame, the navigator with every page, toasts and the busy overlay. */
 export function App() {
   const [state] = useState(() => new AppState());
@@ -26,7 +35,7 @@ export function App() {
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="pm-frame" lang="zh-CN">
+    <div className="pm-frame" lang="zh-CN" onClick={closeKeyboardOnEmptyTap}>
       <NavigatorView />
       <ControlsHost />
     </div>

@@ -5,7 +5,9 @@ const page = () => null;
 
 beforeEach(() => {
   Navigation.reset();
-  Navigation.setRoutes(["/", "/a", "/b", "/web-view", "/select-station-view"].map((name) => ({ name, page })));
+  Navigation.setRoutes(
+    ["/", "/a", "/b", "/web-view", "/select-station-view"].map((name) => ({ name, page })),
+  );
   void Navigation.resetToRoute("/");
 });
 

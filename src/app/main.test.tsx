@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../platform/KeyValueStore";
+import type { MemoryKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
 import type { FakeSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";

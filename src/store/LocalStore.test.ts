@@ -37,7 +37,11 @@ describe("LocalStore", () => {
   it.each([
     ["absent", undefined, "null"],
     ["text", "showtrue", "showtrue"],
-    ["map", { Name: "VQ-KT5-20", Mac: "AA:BB:CC:DD:EE:FF" }, '{"Name":"VQ-KT5-20","Mac":"AA:BB:CC:DD:EE:FF"}'],
+    [
+      "map",
+      { Name: "VQ-KT5-20", Mac: "AA:BB:CC:DD:EE:FF" },
+      '{"Name":"VQ-KT5-20","Mac":"AA:BB:CC:DD:EE:FF"}',
+    ],
     ["empty map", {}, "{}"],
   ])("gives the text form of a %s value", (_kind, value, text) => {
     expect(textOf(value as never)).toBe(text);
