@@ -1,7 +1,9 @@
 // Debug console output: written only in development builds (and tests), never in production.
 // Callers never pass the login token or an SMS code.
 
-const enabled = import.meta.env.DEV || import.meta.env.MODE === "test";
+// Outside Vite (benchmarks under tsx) there is no import.meta.env: treat that as a non-production run.
+const env = import.meta.env ?? { DEV: true, MODE: "development" };
+const enabled = Boolean(env.DEV) || env.MODE === "test";
 
 export const ConsoleLog = {
   info(...parts: unknown[]): void {

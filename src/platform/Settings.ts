@@ -1,7 +1,7 @@
 // The app's settings in one place. Build-time values come from Vite env variables
 // (VITE_PULSEMIRA_*) so that a native build can point at other hosts without code changes.
 
-const env = import.meta.env as Record<string, string | boolean | undefined>;
+const env = (import.meta.env ?? { MODE: "development" }) as Record<string, string | boolean | undefined>;
 
 function text(name: string, fallback: string): string {
   const v = env[name];
@@ -27,5 +27,5 @@ export const Settings = {
   appStoreId: text("VITE_PULSEMIRA_APPSTORE_ID", "0000000000"),
   platform: text("VITE_PULSEMIRA_PLATFORM", "simulated") as PlatformKind,
   /** Development and test builds expose the simulators on `window`; production never does. */
-  exposeSimulators: import.meta.env.MODE !== "production",
+  exposeSimulators: env.MODE !== "production",
 };
