@@ -1,0 +1,51 @@
+import { KeepAwake } from "@capacitor-community/keep-awake";
+import { Capacitor } from "@capacitor/core";
+
+/** The keep-screen-awake switch. */
+export interface ScreenAwakeService {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+/** @capacitor-community/keep-awake natively; browsers without a wake lock simply do nothing. */
+export class CapacitorScreenAwake implements ScreenAwakeService {
+  async enable(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await KeepAwake.keepAwake();
+  }
+
+  async disable(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await KeepAwake.allowSleep();
+  }
+}
+
+/** Records the switch's state (tests, the simulated platform). */
+export class FakeScreenAwake implements ScreenAwakeService {
+  on = false;
+  async enable(): Promise<void> {
+    this.on = true;
+  }
+  async disable(): Promise<void> {
+    this.on = false;
+  }
+}
+
+let current: ScreenAwakeService = new FakeScreenAwake();
+
+/** Module-level holder: the entry point installs the Capacitor switch on native builds. */
+export const ScreenAwake = {
+  get service(): ScreenAwakeService {
+    return current;
+  },
+  install(service: ScreenAwakeService): void {
+    current = service;
+  },
+  /** Failures are swallowed: a screen that may dim is no reason to stop a recording. */
+  enable(): Promise<void> {
+    return current.enable().catch(() => {});
+  },
+  disable(): Promise<void> {
+    return current.disable().catch(() => {});
+  },
+};
