@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildWavFile } from "../wav/WavFile";
-import {
-  packetLayoutOf,
-  recordTypeOf,
-  secondChannelRate,
-  durationPayload,
-  durationOptions,
-} from "./ModelRules";
+import { layoutOf, secondChannelRate } from "../protocol/ModelRules";
+import { recordTypeOf } from "./RecordType";
 import { buildRecordUpload, samplingRateText } from "./RecordUpload";
 
 const COMMON = [
@@ -39,16 +34,16 @@ describe("record upload body", () => {
   ])(
     "mode $mode on $model: type $type, keys in order, file sizes",
     ({ mode, model, type, extra, second }) => {
-      const layout = packetLayoutOf(model);
+      const layout = layoutOf(model);
       const rate = 8000;
-      const soundSlots = new Array(700).fill(new Uint8Array(layout.sound));
-      const secondSlots = new Array(700).fill(new Uint8Array(layout.second));
+      const soundSlots = new Array(700).fill(new Uint8Array(layout.soundBytes));
+      const secondSlots = new Array(700).fill(new Uint8Array(layout.secondBytes));
       const secondRate = secondChannelRate(model, rate);
       const files = {
-        sound: buildWavFile(soundSlots, layout.sound, rate),
-        soundRaw: buildWavFile(soundSlots, layout.sound, rate),
-        second: buildWavFile(secondSlots, layout.second, secondRate),
-        secondRaw: buildWavFile(secondSlots, layout.second, secondRate),
+        sound: buildWavFile(soundSlots, layout.soundBytes, rate),
+        soundRaw: buildWavFile(soundSlots, layout.soundBytes, rate),
+        second: buildWavFile(secondSlots, layout.secondBytes, secondRate),
+        secondRaw: buildWavFile(secondSlots, layout.secondBytes, secondRate),
       };
       const body = buildRecordUpload(files, {
         type: recordTypeOf(mode),
@@ -74,7 +69,7 @@ describe("record upload body", () => {
         Duration: 21,
         RecordTime: 1_766_000_000,
       });
-      expect(dataSizeOf(body.Base64)).toEqual({ rate, size: 700 * layout.sound });
+      expect(dataSizeOf(body.Base64)).toEqual({ rate, size: 700 * layout.soundBytes });
       const secondUrl = type >= 3 ? body.ECGBase64 : body.EnvBase64;
       expect(dataSizeOf(secondUrl)).toEqual({
         rate: model === "VQ-KT5-20" ? rate : 1000,
@@ -86,24 +81,5 @@ describe("record upload body", () => {
 
   it("writes the sample rate with its thousands as k", () => {
     expect([4000, 8000, 16000].map(samplingRateText)).toEqual(["4k", "8k", "16k"]);
-  });
-});
-
-describe("duration rules", () => {
-  it.each([
-    { model: "VQ-KT5-30", seconds: 600, payload: 200 },
-    { model: "VQ-KT5-20", seconds: 60, payload: 60 },
-    { model: "", seconds: 180, payload: 180 },
-    { model: "VQ-KT5-20", seconds: 300, payload: undefined },
-    { model: "VQ-KT5-30", seconds: 768, payload: undefined },
-  ])("$model, $seconds s: payload $payload", ({ model, seconds, payload }) => {
-    expect(durationPayload(model, seconds)).toBe(payload);
-  });
-
-  it("offers only durations that the model's unit can carry in one byte", () => {
-    for (const model of ["VQ-KT5-20", "VQ-KT5-30", "", "other"]) {
-      for (const s of durationOptions(model)) expect(durationPayload(model, s)).toBeDefined();
-    }
-    expect(durationOptions("VQ-KT5-30")).toContain(600);
   });
 });

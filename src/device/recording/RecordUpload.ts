@@ -1,5 +1,5 @@
 import { wavDataUrl } from "../wav/Base64";
-import { isEcgRecordType, type RecordType } from "./ModelRules";
+import { isEcgRecordType, type RecordType } from "./RecordType";
 
 /** The four WAV files of a finished recording. */
 export interface RecordingFiles {

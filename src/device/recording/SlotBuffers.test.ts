@@ -1,34 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { ECG_LAYOUT } from "./ModelRules";
+import type { PacketChunk } from "../protocol/AudioNotification";
 import { PLACEHOLDER, SlotBuffers } from "./SlotBuffers";
 
-function trailers(...packets: number[]): Uint8Array {
-  const t = new Uint8Array(packets.length * 4);
-  packets.forEach((p, k) => {
-    t[k * 4] = p >> 8;
-    t[k * 4 + 1] = p & 255;
-    t[k * 4 + 3] = 20;
-  });
-  return t;
-}
-
-/** Parts of `packets` in the ECG layout, each byte the packet number (mod 256). */
-function parts(...packets: number[]) {
-  const sound = new Uint8Array(packets.length * 240);
-  const second = new Uint8Array(packets.length * 60);
-  packets.forEach((p, k) => {
-    sound.fill(p & 255, k * 240, (k + 1) * 240);
-    second.fill(p & 255, k * 60, (k + 1) * 60);
-  });
-  return { sound, second };
+/** ECG-layout packets whose bytes all hold the packet number (mod 256). */
+function packets(...numbers: number[]): PacketChunk[] {
+  return numbers.map((p) => ({
+    sequence: p,
+    total: 20,
+    sound: new Uint8Array(240).fill(p & 255),
+    second: new Uint8Array(60).fill(p & 255),
+  }));
 }
 
 describe("slot buffers", () => {
   it("files by sequence number and reports the gaps", () => {
     const s = new SlotBuffers();
     s.allocate(20);
-    const a = parts(3, 1, 2);
-    expect(s.fileStream(trailers(3, 1, 2), a.sound, a.second, ECG_LAYOUT)).toBe(3);
+    expect(s.fileStream(packets(3, 1, 2))).toBe(3);
     expect(s.sound[0][0]).toBe(1);
     expect(s.second[2][59]).toBe(3);
     expect(s.missing()).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
@@ -42,26 +30,30 @@ describe("slot buffers", () => {
   it("ignores packets numbered outside the recording and parts too short for their trailers", () => {
     const s = new SlotBuffers();
     s.allocate(4);
-    const a = parts(0, 5, 65535);
-    expect(s.fileStream(trailers(0, 5, 65535), a.sound, a.second, ECG_LAYOUT)).toBe(0);
+    expect(s.fileStream(packets(0, 5, 65535))).toBe(0);
     // A final count packet whose partial notification was lost brings trailers without parts.
-    expect(s.fileStream(trailers(3, 4), new Uint8Array(0), new Uint8Array(0), ECG_LAYOUT)).toBe(0);
+    expect(s.fileStream([{ sequence: 3, total: 4, sound: undefined, second: undefined }])).toBe(0);
     expect(s.missing()).toEqual([1, 2, 3, 4]);
+  });
+
+  it("copies what it files, so a reused notification buffer cannot change a slot", () => {
+    const s = new SlotBuffers();
+    s.allocate(1);
+    const [p] = packets(1);
+    s.fileStream([p]);
+    p.sound?.fill(0);
+    expect(s.sound[0][0]).toBe(1);
   });
 
   it("fills only missing slots in a resend pass, filtering the filed second-channel copy", () => {
     const s = new SlotBuffers();
     s.allocate(3);
-    const first = parts(1);
-    s.fileStream(trailers(1), first.sound, first.second, ECG_LAYOUT);
-    const again = parts(1);
-    again.sound.fill(99);
-    s.fileResend(trailers(1), again.sound, again.second, ECG_LAYOUT, () => new Uint8Array(60).fill(42));
+    s.fileStream(packets(1));
+    const again = packets(1);
+    again[0].sound?.fill(99);
+    s.fileResend(again, () => new Uint8Array(60).fill(42));
     expect(s.sound[0][0]).toBe(1);
-    const resent = parts(2);
-    const shown = s.fileResend(trailers(2), resent.sound, resent.second, ECG_LAYOUT, (c) =>
-      new Uint8Array(c.length).fill(42),
-    );
+    const shown = s.fileResend(packets(2), (c) => new Uint8Array(c.length).fill(42));
     expect(shown?.[0]).toBe(42);
     expect([s.sound[1][0], s.soundRaw[1][0], s.second[1][0], s.secondRaw[1][0]]).toEqual([2, 2, 42, 2]);
     expect(s.sound[2]).toBe(PLACEHOLDER);

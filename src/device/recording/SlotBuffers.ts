@@ -1,15 +1,10 @@
-import type { PacketLayout } from "./ModelRules";
+import type { PacketChunk } from "../protocol/AudioNotification";
 
 /** The one-byte chunk every empty slot holds; shared, never written. */
 export const PLACEHOLDER: Uint8Array = new Uint8Array(1);
 
 export function isMissingChunk(chunk: Uint8Array | undefined): boolean {
   return chunk === undefined || chunk.length <= 1;
-}
-
-/** Sequence number (1-based) of the k-th 4-byte trailer. */
-export function trailerPacket(trailers: Uint8Array, k: number): number {
-  return (trailers[k * 4] << 8) | trailers[k * 4 + 1];
 }
 
 /**
@@ -44,20 +39,17 @@ export class SlotBuffers {
   }
 
   /**
-   * Files every packet of a data notification outside a resend pass (a filled slot is
-   * overwritten, as a duplicate carries the same bytes). A packet numbered outside the recording,
-   * or whose part is shorter than the layout's (its partial notification was lost), files nothing
-   * and stays missing. Answers how many packets were filed.
+   * Files the packets of a data notification outside a resend pass (a filled slot is overwritten:
+   * a duplicate carries the same bytes). A packet numbered outside the recording, or with a part
+   * shorter than its layout's (its partial notification was lost), files nothing and stays
+   * missing. Answers how many packets were filed.
    */
-  fileStream(trailers: Uint8Array, sound: Uint8Array, second: Uint8Array, layout: PacketLayout): number {
+  fileStream(packets: readonly PacketChunk[]): number {
     let filed = 0;
-    const count = trailers.length >> 2;
-    for (let k = 0; k < count; k++) {
-      const p = trailerPacket(trailers, k);
-      if (p < 1 || p > this.sound.length || p > this.second.length) continue;
-      const s = chunkAt(sound, k, layout.sound);
-      const c = chunkAt(second, k, layout.second);
-      if (!s || !c) continue;
+    for (const { sequence: p, sound, second } of packets) {
+      if (p < 1 || p > this.sound.length || p > this.second.length || !sound || !second) continue;
+      const s = sound.slice();
+      const c = second.slice();
       this.sound[p - 1] = s;
       this.soundRaw[p - 1] = s;
       this.second[p - 1] = c;
@@ -74,30 +66,20 @@ export class SlotBuffers {
    * strip.
    */
   fileResend(
-    trailers: Uint8Array,
-    sound: Uint8Array,
-    second: Uint8Array,
-    layout: PacketLayout,
+    packets: readonly PacketChunk[],
     filterSecond: (chunk: Uint8Array) => Uint8Array,
   ): Uint8Array | undefined {
     let shown: Uint8Array | undefined;
-    const count = trailers.length >> 2;
-    for (let k = 0; k < count; k++) {
-      const d = trailerPacket(trailers, k);
-      if (d >= 1 && d <= this.sound.length && isMissingChunk(this.sound[d - 1])) {
-        const s = chunkAt(sound, k, layout.sound);
-        if (s) {
-          this.sound[d - 1] = s;
-          this.soundRaw[d - 1] = s;
-        }
+    for (const { sequence: d, sound, second } of packets) {
+      if (sound && d >= 1 && d <= this.sound.length && isMissingChunk(this.sound[d - 1])) {
+        const s = sound.slice();
+        this.sound[d - 1] = s;
+        this.soundRaw[d - 1] = s;
       }
-      if (d >= 1 && d <= this.second.length && isMissingChunk(this.second[d - 1])) {
-        const c = chunkAt(second, k, layout.second);
-        if (c) {
-          this.secondRaw[d - 1] = c;
-          shown = filterSecond(c);
-          this.second[d - 1] = shown;
-        }
+      if (second && d >= 1 && d <= this.second.length && isMissingChunk(this.second[d - 1])) {
+        this.secondRaw[d - 1] = second.slice();
+        shown = filterSecond(second);
+        this.second[d - 1] = shown;
       }
     }
     return shown;
@@ -117,11 +99,4 @@ export class SlotBuffers {
     for (let i = 0; i < this.sound.length; i++) if (isMissingChunk(this.sound[i])) out.push(i + 1);
     return out;
   }
-}
-
-/** The k-th part of `size` bytes, copied; undefined when the bytes do not reach that far. */
-function chunkAt(bytes: Uint8Array, k: number, size: number): Uint8Array | undefined {
-  const start = k * size;
-  if (size <= 0 || bytes.length < start + size) return undefined;
-  return bytes.slice(start, start + size);
 }
