@@ -1,26 +1,149 @@
 import { observer } from "mobx-react-lite";
+import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import type { Layer } from "../app/Navigation";
 import { Navigation } from "../app/Navigation";
+import { installThemeVariables } from "../app/AppTheme";
+import { sheetLayoutOf } from "./Overlays";
+import { toastLayer } from "./ToastLayer";
+import "./controls.css";
 
-// Minimal overlay rendering; the shared UI kit replaces it with the styled dialogs and sheets.
+installThemeVariables();
 
-/** Renders one dialog or sheet layer over the pages. */
+/** A drag down by more than this share of the sheet's height closes it. */
+const DRAG_CLOSE_SHARE = 0.25;
+
+function canDragAway(layer: Layer): boolean {
+  return layer.options.draggable !== false && layer.options.dismissible !== false;
+}
+
+/** True when the pointer went down inside something that scrolls and is not at its top. */
+function insideScrolledContent(target: EventTarget | null, stop: Element): boolean {
+  for (let el = target as Element | null; el && el !== stop; el = el.parentElement) {
+    if (el instanceof HTMLElement) {
+      if (el.closest("[data-no-sheet-drag]")) return true;
+      if (el.scrollTop > 0) return true;
+      if (el.tagName === "INPUT" || el.tagName === "TEXTAREA") return true;
+    }
+  }
+  return false;
+}
+
+function SheetView({ layer }: { layer: Layer }) {
+  const layout = sheetLayoutOf(layer);
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ startY: number; pointer: number; height: number; active: boolean } | null>(null);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!canDragAway(layer) || insideScrolledContent(e.target, e.currentTarget)) return;
+    drag.current = {
+      startY: e.clientY,
+      pointer: e.pointerId,
+      height: e.currentTarget.getBoundingClientRect().height,
+      active: false,
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const dy = e.clientY - d.startY;
+    if (!d.active && dy > 6) {
+      d.active = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    if (d.active) setOffset(Math.max(0, dy));
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.active) return;
+    const dy = e.clientY - d.startY;
+    if (dy > d.height * DRAG_CLOSE_SHARE) Navigation.close(layer);
+    else setOffset(0);
+  };
+
+  return (
+    <div
+      className="pm-sheet"
+      role="dialog"
+      aria-modal="true"
+      data-sheet={layer.name}
+      style={{
+        maxHeight: `calc(100% / ${layout.heightFactor})`,
+        transform: offset > 0 ? `translateY(${offset}px)` : undefined,
+        transition: drag.current?.active ? "none" : undefined,
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {layout.scrolling ? <div className="pm-sheet-scroll">{layer.render(layer)}</div> : layer.render(layer)}
+    </div>
+  );
+}
+
+/**
+ * Renders one dialog or sheet layer over the pages: a dimmed backdrop whose tap closes the layer
+ * when its options allow, and the dialog centred or the sheet at the bottom. The back key is
+ * handled by the navigator with the same options.
+ */
 export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { layer: Layer }) {
   return (
     <div
       className={`pm-overlay pm-overlay-${layer.kind}`}
       data-layer={layer.name}
-      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.4)" }}
       onClick={(e) => {
         if (e.target === e.currentTarget) Navigation.tapOutside(layer);
       }}
     >
-      {layer.render(layer)}
+      {layer.kind === "sheet" ? <SheetView layer={layer} /> : layer.render(layer)}
     </div>
   );
 });
 
-/** Toasts and the busy overlay, above every layer. */
-export function ControlsHost() {
-  return null;
-}
+const SnackBarView = observer(function SnackBarView() {
+  const entry = toastLayer.snackBar;
+  const start = useRef<number | null>(null);
+  if (!entry) return null;
+  return (
+    <div
+      className="pm-snack-bar"
+      role="status"
+      key={entry.id}
+      onPointerDown={(e) => {
+        start.current = e.clientY;
+      }}
+      onPointerUp={(e) => {
+        if (start.current !== null && e.clientY - start.current > 20) toastLayer.dismissSnackBar();
+        start.current = null;
+      }}
+    >
+      {entry.text}
+    </div>
+  );
+});
+
+/** Toasts, the busy overlay and the snack bar, above every layer. */
+export const ControlsHost = observer(function ControlsHost() {
+  const entry = toastLayer.current;
+  return (
+    <>
+      <SnackBarView />
+      {entry?.kind === "busy" && (
+        <div className="pm-busy" role="alert" aria-busy="true" data-busy={entry.text}>
+          <div className="pm-busy-box">
+            <span className="pm-spinner" aria-hidden="true" />
+            <span className="pm-busy-text">{entry.text}</span>
+          </div>
+        </div>
+      )}
+      {entry?.kind === "toast" && (
+        <div className="pm-toast-layer">
+          <div className="pm-toast" role="status" key={entry.id}>
+            {entry.text}
+          </div>
+        </div>
+      )}
+    </>
+  );
+});
