@@ -1,3 +1,5 @@
+import type { BleCharacteristicRef } from "../../platform/ble/BleCentral";
+
 // GATT identifiers of the stethoscope: a UART-style service with three characteristics and the
 // standard Device Information service's model number.
 
@@ -12,12 +14,7 @@ export const MODEL_NUMBER_CHARACTERISTIC = "00002a24-0000-1000-8000-00805F9B34FB
 /** The spelling the connection asks the platform to discover. */
 export const DEVICE_INFORMATION_SERVICE_DISCOVERED = "0000180A-0000-1000-8000-00805F9B34FB";
 
-/** A characteristic of one service on one device. */
-export interface BleCharacteristicRef {
-  characteristicId: string;
-  serviceId: string;
-  deviceId: string;
-}
+export type { BleCharacteristicRef };
 
 export const Gatt = {
   command(deviceId: string): BleCharacteristicRef {
