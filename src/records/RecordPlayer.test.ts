@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
+import { type Layer, Navigation } from "../app/Navigation";
 import { Registry } from "../app/Registry";
 import { ApiClient } from "../net/ApiClient";
 import { ServerConfig } from "../net/ServerConfig";
@@ -64,8 +64,9 @@ afterEach(() => {
   Ffmpeg.reset();
 });
 
-function openCard() {
-  return Navigation.topLayer && (Navigation.sheet(() => null), Navigation.topLayer!);
+function openCard(): Layer {
+  void Navigation.sheet(() => null);
+  return Navigation.topLayer!;
 }
 
 describe("RecordPlayerController preparation", () => {
