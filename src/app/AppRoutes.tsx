@@ -1,6 +1,9 @@
 import type { RouteEntry } from "./Navigation";
 import { MainTabsBinding, SignInBinding, StartupBinding } from "./Bindings";
+import { MainTabsPage } from "./MainTabsPage";
 import { PlaceholderPage } from "./PlaceholderPage";
+import { SignInPage } from "./SignInPage";
+import { SplashPage } from "./SplashPage";
 
 function placeholder(name: string, binding?: () => void): RouteEntry {
   return { name, page: () => <PlaceholderPage route={name} />, binding };
@@ -8,9 +11,13 @@ function placeholder(name: string, binding?: () => void): RouteEntry {
 
 /** The 24 named routes, in table order. Every route slides in from the right. */
 export const AppRoutes: readonly RouteEntry[] = [
-  placeholder("/", () => StartupBinding.registerControllers()),
-  placeholder("/signin", () => SignInBinding.registerControllers()),
-  placeholder("/main_tabsview", () => MainTabsBinding.registerControllers()),
+  { name: "/", page: () => <SplashPage />, binding: () => StartupBinding.registerControllers() },
+  { name: "/signin", page: () => <SignInPage />, binding: () => SignInBinding.registerControllers() },
+  {
+    name: "/main_tabsview",
+    page: () => <MainTabsPage />,
+    binding: () => MainTabsBinding.registerControllers(),
+  },
   placeholder("/improve"),
   placeholder("/change_device"),
   placeholder("/phone_edit"),
