@@ -1,5 +1,9 @@
 // The bindings of the app shell's routes: each registers its route's controllers lazily.
 
+import { AccountProfileController } from "../account/AccountProfileController";
+import { HomeForLink } from "../device/ble/HomeForLink";
+import { HomeController } from "../records/HomeController";
+import { HomeForTabs } from "./HomeForTabs";
 import { LoginController } from "./LoginController";
 import { Registry } from "./Registry";
 import { StartupController } from "./StartupController";
@@ -18,5 +22,10 @@ export const SignInBinding = {
 
 export const MainTabsBinding = {
   /** The four app-wide controllers, in this order: device, home, account profile, record player. */
-  registerControllers(): void {},
+  registerControllers(): void {
+    Registry.lazyPut(HomeController, () => new HomeController());
+    Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForLink, () => Registry.find(HomeController));
+    Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
+  },
 };
