@@ -40,8 +40,10 @@ beforeEach(async () => {
     ["/main_tabsview", "/select-station-view", "/change_device"].map((name) => ({ name, page })),
   );
   void Navigation.resetToRoute("/main_tabsview");
-  device = Registry.put(DeviceForTabs, new FakeDevice());
-  home = Registry.put(HomeForTabs, new FakeHome());
+  device = new FakeDevice();
+  home = new FakeHome();
+  Registry.put(DeviceForTabs, device);
+  Registry.put(HomeForTabs, home);
 });
 
 afterEach(() => {
