@@ -4,6 +4,7 @@ import { MainTabsPage } from "./MainTabsPage";
 import { PlaceholderPage } from "./PlaceholderPage";
 import { SignInPage } from "./SignInPage";
 import { SplashPage } from "./SplashPage";
+import { WebViewPage } from "../controls/WebViewPage";
 
 function placeholder(name: string, binding?: () => void): RouteEntry {
   return { name, page: () => <PlaceholderPage route={name} />, binding };
@@ -32,7 +33,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   placeholder("/feedback_view"),
   placeholder("/project_set_view"),
   placeholder("/doctor_set_view"),
-  placeholder("/web-view"),
+  { name: "/web-view", page: () => <WebViewPage /> },
   placeholder("/about-view"),
   placeholder("/show_phone_num"),
   placeholder("/account_manage_view"),

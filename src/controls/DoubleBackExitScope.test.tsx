@@ -1,0 +1,64 @@
+import { render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LayerContext } from "../app/LayerContext";
+import { Navigation } from "../app/Navigation";
+import { DoubleBackExitScope } from "./DoubleBackExitScope";
+import { SnackBar } from "./Toast";
+import { toastLayer } from "./ToastLayer";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  toastLayer.reset();
+  Navigation.reset();
+  Navigation.setRoutes([{ name: "/signin", page: () => null }]);
+});
+afterEach(() => {
+  Navigation.reset();
+  toastLayer.reset();
+  vi.useRealTimers();
+});
+
+function showPage() {
+  void Navigation.resetToRoute("/signin");
+  const layer = Navigation.topLayer!;
+  const exit = vi.fn();
+  render(
+    <LayerContext.Provider value={layer}>
+      <DoubleBackExitScope exit={exit}>page</DoubleBackExitScope>
+    </LayerContext.Provider>,
+  );
+  return exit;
+}
+
+describe("DoubleBackExitScope", () => {
+  it("needs two presses after the page shows, even right after it shows", () => {
+    const exit = showPage();
+    vi.advanceTimersByTime(300);
+    expect(Navigation.handleBackKey()).toBe(true);
+    expect(exit).not.toHaveBeenCalled();
+    expect(SnackBar.text).toBe("再按一次退出");
+    vi.advanceTimersByTime(1900); // whole seconds: 1
+    Navigation.handleBackKey();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it("a press 2.0 s after the previous one shows the hint again", () => {
+    const exit = showPage();
+    Navigation.handleBackKey();
+    vi.advanceTimersByTime(2000);
+    SnackBar.dismiss();
+    Navigation.handleBackKey();
+    expect(exit).not.toHaveBeenCalled();
+    expect(SnackBar.isShowing).toBe(true);
+    // ...and that press starts a new window.
+    vi.advanceTimersByTime(1000);
+    Navigation.handleBackKey();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the page on the stack", () => {
+    showPage();
+    Navigation.handleBackKey();
+    expect(Navigation.currentRoute).toBe("/signin");
+  });
+});
