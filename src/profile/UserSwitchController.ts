@@ -1,0 +1,74 @@
+import { runInAction } from "mobx";
+import { Navigation } from "../app/Navigation";
+import { ageFromBirthday } from "../controls/DateHelpers";
+import { Toast } from "../controls/Toast";
+import { ApiClient } from "../net/ApiClient";
+import type { ApiReply } from "../net/ApiReply";
+import { ConsoleLog } from "../platform/ConsoleLog";
+import { DailyLog } from "../store/DailyLog";
+import { AccountRecords, asInitData, intField, keyText, textField } from "./AccountRecords";
+import type { HomeForUserSwitch } from "./HomeForUserSwitch";
+
+/** A reply as the log shows it: `{code: 1, data: null, errMsg: busy}`. */
+export function replyText(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (Array.isArray(value)) return `[${value.map(replyText).join(", ")}]`;
+  if (typeof value === "object") {
+    const pairs = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${replyText(v)}`);
+    return `{${pairs.join(", ")}}`;
+  }
+  return String(value);
+}
+
+/** Makes another user of the account current on the server and brings the account data along. */
+export class UserSwitchController {
+  constructor(readonly homeController: HomeForUserSwitch) {}
+
+  async switchMember(uid: string): Promise<void> {
+    DailyLog.info(`【切换使用者】 开始 <${uid}>`);
+    const reply: ApiReply | undefined = await ApiClient.memberSwitch(uid);
+    ConsoleLog.info(reply);
+    if (reply === undefined) return;
+    if (reply.code === 0) {
+      DailyLog.info("【切换使用者】 成功");
+      void this.reloadInitData();
+    } else {
+      DailyLog.error(`【切换使用者】 → 失败${replyText(reply)}`);
+    }
+  }
+
+  /** Stores the new account data, shows its current user and closes the top-most sheet. */
+  async reloadInitData(): Promise<void> {
+    const reply = await ApiClient.init();
+    if (reply === undefined) return;
+    const data = reply.code === 0 ? asInitData(reply.data) : undefined;
+    if (!data) {
+      Toast.show("初始化失败，请重启APP再试");
+      return;
+    }
+    ConsoleLog.info(reply);
+    AccountRecords.store(data);
+    const home = this.homeController;
+    const member = data.currentMember;
+    runInAction(() => {
+      home.sessionData = data;
+      home.memberName = textField(member, "Name") ?? "";
+      home.memberRecordNumber = keyText(member.RecordNumber) ?? "";
+      home.memberSex = intField(member, "Sex") ?? 0;
+      home.memberAge = `${ageFromBirthday(textField(member, "Birthday") ?? "")}岁`;
+      home.memberAvatar = textField(member, "Avatar") ?? "";
+    });
+    void home.loadRecords();
+    closeTopSheet();
+  }
+}
+
+function closeTopSheet(): void {
+  const stack = Navigation.stack;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === "sheet") {
+      Navigation.close(stack[i]);
+      return;
+    }
+  }
+}
