@@ -1,42 +1,107 @@
-import { BehaviorSubject, type Observable } from "rxjs";
+import { Capacitor } from "@capacitor/core";
+import { Observable, Subject, tap } from "rxjs";
+import type {
+  AdapterStatus,
+  BleCentral,
+  BleCharacteristicRef,
+  BleConnectionUpdate,
+} from "../../platform/ble/BleCentral";
+import { CapacitorCentral } from "../../platform/ble/CapacitorCentral";
+import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
+import { DEFAULT_STETHOSCOPES, exposeSimulator } from "../../platform/ble/SimulatorControls";
+import { Settings } from "../../platform/Settings";
+import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
+import { NotificationReassembler } from "../protocol/NotificationReassembler";
+import { BleDeviceConnector, initialConnection } from "./BleDeviceConnector";
+import { BleDeviceInteractor } from "./BleDeviceInteractor";
+import { BleLogger } from "./BleLogger";
+import { BleScanner, type BleScannerState, initialScannerState, type MacLayout } from "./BleScanner";
+import { BleStatusMonitor } from "./BleStatusMonitor";
+import { LiveSoundPlayer } from "./LiveSoundPlayer";
 
-// Placeholder until the Bluetooth LE link lands: the shapes the entry point hands down.
-export type BleScannerState = { devices: unknown[]; scanIsInProgress: boolean };
-export type AdapterStatus =
-  "unknown" | "unsupported" | "unauthorized" | "poweredOff" | "locationServicesDisabled" | "ready";
-export type BleConnectionUpdate = {
-  deviceId: string;
-  connectionState: "connecting" | "connected" | "disconnecting" | "disconnected";
-  failure?: unknown;
-};
+export type { AdapterStatus, BleConnectionUpdate, BleScannerState };
+export { initialConnection, initialScannerState };
+export const initialAdapterStatus: AdapterStatus = "unknown";
 
 export interface BleObjects {
-  logger: unknown;
-  scanner: unknown;
-  statusMonitor: unknown;
-  connector: unknown;
-  interactor: unknown;
+  logger: BleLogger;
+  /** Not handed down the view tree; kept for the simulator controls and tests. */
+  central: BleCentral;
+  scanner: BleScanner;
+  statusMonitor: BleStatusMonitor;
+  connector: BleDeviceConnector;
+  interactor: BleDeviceInteractor;
   scannerState$: Observable<BleScannerState>;
   adapterStatus$: Observable<AdapterStatus>;
   connection$: Observable<BleConnectionUpdate>;
 }
 
-export const initialScannerState: BleScannerState = { devices: [], scanIsInProgress: false };
-export const initialAdapterStatus: AdapterStatus = "unknown";
-export const initialConnection: BleConnectionUpdate = {
-  deviceId: "Unknown device",
-  connectionState: "disconnected",
-};
+/** The audio characteristic's pieces joined into whole notifications, one reassembler per subscription. */
+export function wholeNotifications(pieces: Observable<Uint8Array>): Observable<Uint8Array> {
+  return new Observable<Uint8Array>((subscriber) => {
+    const joiner = new NotificationReassembler();
+    return pieces.subscribe({
+      next: (piece) => {
+        for (const whole of joiner.push(piece)) subscriber.next(whole);
+      },
+      error: (e) => subscriber.error(e),
+      complete: () => {
+        for (const whole of joiner.flush()) subscriber.next(whole);
+        subscriber.complete();
+      },
+    });
+  });
+}
 
-export function createBleObjects(): BleObjects {
+function isAudio(ref: BleCharacteristicRef): boolean {
+  return Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC);
+}
+
+/** The simulated central with the default stethoscopes, exposed on `window` where the build allows. */
+export function createSimulatedCentral(): SimulatedCentral {
+  const central = new SimulatedCentral();
+  for (const config of DEFAULT_STETHOSCOPES) central.addStethoscope(config);
+  if (Settings.exposeSimulators) exposeSimulator(central);
+  return central;
+}
+
+function defaultCentral(): BleCentral {
+  return Settings.platform === "native" ? new CapacitorCentral() : createSimulatedCentral();
+}
+
+function macLayout(): MacLayout {
+  return Settings.platform === "native" && Capacitor.getPlatform() === "ios" ? "ios" : "android";
+}
+
+/** Builds the link objects once, all over one central client. */
+export function createBleObjects(central: BleCentral = defaultCentral()): BleObjects {
+  const logger = new BleLogger();
+  const player = new LiveSoundPlayer();
+  const scanner = new BleScanner(central, logger.logCallback, macLayout());
+  const statusMonitor = new BleStatusMonitor(central);
+  const connector = new BleDeviceConnector(central, logger.logCallback, new Subject<BleConnectionUpdate>());
+  const interactor = new BleDeviceInteractor(
+    (deviceId) => central.discoverServices(deviceId),
+    (ref) => central.readCharacteristic(ref),
+    (ref, value) => central.writeCharacteristicWithResponse(ref, value),
+    (ref) =>
+      isAudio(ref)
+        ? wholeNotifications(central.subscribeToCharacteristic(ref)).pipe(tap((n) => player.feed(n)))
+        : central.subscribeToCharacteristic(ref),
+    async () => player.toggleMute(),
+    logger.logCallback,
+  );
+  connector.interactor = interactor;
+  scanner.connector = connector;
   return {
-    logger: {},
-    scanner: {},
-    statusMonitor: {},
-    connector: {},
-    interactor: {},
-    scannerState$: new BehaviorSubject(initialScannerState),
-    adapterStatus$: new BehaviorSubject(initialAdapterStatus),
-    connection$: new BehaviorSubject(initialConnection),
+    logger,
+    central,
+    scanner,
+    statusMonitor,
+    connector,
+    interactor,
+    scannerState$: scanner.state,
+    adapterStatus$: statusMonitor.state,
+    connection$: connector.state,
   };
 }

@@ -13,11 +13,11 @@ import { HomeForLink } from "./HomeForLink";
 /** What the scanner publishes: the devices of the running or last scan, and whether it scans. */
 export interface BleScannerState {
   /** In the order of their first sighting; always the scanner's one list itself, not a copy. */
-  discoveredDevices: BleDiscoveredDevice[];
+  devices: BleDiscoveredDevice[];
   scanIsInProgress: boolean;
 }
 
-export const initialScannerState: BleScannerState = { discoveredDevices: [], scanIsInProgress: false };
+export const initialScannerState: BleScannerState = { devices: [], scanIsInProgress: false };
 
 /** Where the MAC address sits in the manufacturer data differs by phone system. */
 export type MacLayout = "android" | "ios";
@@ -91,7 +91,7 @@ export class BleScanner {
 
   private publishState(): void {
     this.stateSubject.next({
-      discoveredDevices: this.devices,
+      devices: this.devices,
       scanIsInProgress: this.scanSubscription !== undefined,
     });
   }
