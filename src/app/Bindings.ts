@@ -2,6 +2,12 @@
 
 import { AccountProfileController } from "../account/AccountProfileController";
 import { HomeForLink } from "../device/ble/HomeForLink";
+import { DeviceForLink } from "../device/ble/DeviceForLink";
+import { DeviceController } from "../device/DeviceController";
+import { HomeForDevice } from "../device/HomeForDevice";
+import { DeviceForHome } from "../records/DeviceForHome";
+import { DeviceForWaveform } from "../records/DeviceForWaveform";
+import { DeviceForTabs } from "./DeviceForTabs";
 import { HomeController } from "../records/HomeController";
 import { HomeForTabs } from "./HomeForTabs";
 import { LoginController } from "./LoginController";
@@ -23,7 +29,13 @@ export const SignInBinding = {
 export const MainTabsBinding = {
   /** The four app-wide controllers, in this order: device, home, account profile, record player. */
   registerControllers(): void {
+    Registry.lazyPut(DeviceController, () => new DeviceController());
+    Registry.lazyPut(DeviceForLink, () => Registry.find(DeviceController));
+    Registry.lazyPut(DeviceForTabs, () => Registry.find(DeviceController));
+    Registry.lazyPut(DeviceForHome, () => Registry.find(DeviceController));
+    Registry.lazyPut(DeviceForWaveform, () => Registry.find(DeviceController));
     Registry.lazyPut(HomeController, () => new HomeController());
+    Registry.lazyPut(HomeForDevice, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForLink, () => Registry.find(HomeController));
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
