@@ -1,6 +1,7 @@
 // The bindings of the app shell's routes: each registers its route's controllers lazily.
 
 import { AccountProfileController } from "../account/AccountProfileController";
+import { HomeForResult } from "../auscultation/HomeForResult";
 import { HomeForLink } from "../device/ble/HomeForLink";
 import { DeviceForLink } from "../device/ble/DeviceForLink";
 import { DeviceController } from "../device/DeviceController";
@@ -8,7 +9,9 @@ import { HomeForDevice } from "../device/HomeForDevice";
 import { DeviceForHome } from "../records/DeviceForHome";
 import { DeviceForWaveform } from "../records/DeviceForWaveform";
 import { DeviceForTabs } from "./DeviceForTabs";
+import { HomeForUserSwitch } from "../profile/HomeForUserSwitch";
 import { HomeController } from "../records/HomeController";
+import { RecordPlayerController } from "../records/RecordPlayerController";
 import { HomeForTabs } from "./HomeForTabs";
 import { LoginController } from "./LoginController";
 import { Registry } from "./Registry";
@@ -27,6 +30,8 @@ export const SignInBinding = {
 };
 
 export const MainTabsBinding = {
+  createRecordPlayer: (): RecordPlayerController => RecordPlayerController.create(),
+
   /** The four app-wide controllers, in this order: device, home, account profile, record player. */
   registerControllers(): void {
     Registry.lazyPut(DeviceController, () => new DeviceController());
@@ -38,6 +43,9 @@ export const MainTabsBinding = {
     Registry.lazyPut(HomeForDevice, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForLink, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForUserSwitch, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForResult, () => Registry.find(HomeController));
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
+    Registry.lazyPut(RecordPlayerController, MainTabsBinding.createRecordPlayer);
   },
 };

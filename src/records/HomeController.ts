@@ -400,17 +400,19 @@ export class HomeController {
     this.sessionData = data;
   }
 
-  async deleteRecord(recordId: string): Promise<void> {
+  /** Deletes a record of the user `uid`; by default the current user's, or for the record just uploaded its user's. */
+  async deleteRecord(recordId: string, uid?: string): Promise<void> {
     const discarding = () => this.lastRecordIdText !== "";
     ConsoleLog.info(`删除记录ID:-${recordId}`);
     DailyLog.info(discarding() ? `放弃保存听诊记录<${recordId}>` : `开始删除听诊记录<${recordId}>`);
     // The record just uploaded lives under the user it was filed for, even after a switch.
-    const uid =
-      recordId === this.lastRecordIdText && this.lastRecordUid !== ""
+    const owner =
+      uid ??
+      (recordId === this.lastRecordIdText && this.lastRecordUid !== ""
         ? this.lastRecordUid
-        : AccountRecords.currentUid(this.session);
+        : AccountRecords.currentUid(this.session));
     try {
-      const reply = await ApiClient.recordDelete(uid, recordId);
+      const reply = await ApiClient.recordDelete(owner, recordId);
       if (reply === undefined) throw new Error("no reply");
       if (reply.code !== 0) return;
       DailyLog.info(discarding() ? `放弃保存听诊记录成功<${recordId}>` : `删除听诊记录成功<${recordId}>`);
