@@ -6,6 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from "axios";
+import { BusyOverlay, Toast } from "../controls/Toast";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { Platform } from "../platform/Platform";
 import { Timers } from "../platform/Timers";
@@ -16,7 +17,6 @@ import { isApiUrl, requestUrl } from "./ApiOrigin";
 import { type ApiParams, hasIntegerCode, LOGIN_EXPIRED_CODES } from "./ApiReply";
 import { CookieStore } from "./CookieStore";
 import { LoginExpired } from "./LoginExpired";
-import { NetUi } from "./NetUi";
 import { appPrivateStorage, type StorageAccess } from "./StorageAccess";
 
 declare module "axios" {
@@ -183,7 +183,7 @@ export class HttpService {
       return response;
     }
     if (LOGIN_EXPIRED_CODES.has(body.code)) {
-      if (!response.config.background) NetUi.dismissBusy();
+      if (!response.config.background) BusyOverlay.dismiss();
       if (LocalStore.bool(StoreKeys.isLoginSuccess)) LoginExpired.show();
     }
     return response;
@@ -242,7 +242,7 @@ export class HttpService {
       return true;
     } catch (e) {
       ConsoleLog.error("downLoad: ", describe(e));
-      NetUi.toast("听诊文件丢失");
+      Toast.show("听诊文件丢失");
       DailyLog.error("音频文件下载失败！");
       return false;
     }

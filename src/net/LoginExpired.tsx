@@ -1,9 +1,9 @@
 import { Navigation } from "../app/Navigation";
+import { BusyOverlay } from "../controls/Toast";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { CookieStore } from "./CookieStore";
 import { LoginExpiredDialog } from "./LoginExpiredDialog";
-import { NetUi } from "./NetUi";
 
 export const LOGIN_EXPIRED_DIALOG = "login-expired";
 
@@ -20,7 +20,7 @@ export const LoginExpired = {
   },
 
   confirm(): void {
-    NetUi.dismissBusy();
+    BusyOverlay.dismiss();
     LocalStore.write(StoreKeys.isLoginSuccess, false);
     DailyLog.warning("【登录信息已过期】");
     void Navigation.resetToRoute("/signin");

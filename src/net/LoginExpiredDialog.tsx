@@ -2,26 +2,23 @@
 export function LoginExpiredDialog({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <div
-      className="pm-login-expired"
+      className="pm-dialog pm-login-expired"
       role="dialog"
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: "50%",
-        transform: "translate(-50%, -50%)",
-        width: "283rem",
-        height: "163rem",
-        background: "#fff",
-        borderRadius: "10rem",
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-      }}
+      aria-modal="true"
+      style={{ width: "283rem", height: "163rem", display: "flex", flexDirection: "column" }}
     >
-      <div style={{ fontSize: "17rem", fontWeight: "bold", textAlign: "center", paddingTop: "22rem" }}>
+      <div
+        style={{
+          fontSize: "17rem",
+          fontWeight: "bold",
+          textAlign: "center",
+          paddingTop: "22rem",
+          color: "#333",
+        }}
+      >
         提示
       </div>
-      <div style={{ fontSize: "14rem", textAlign: "left", padding: "16rem 20rem 0", flex: 1 }}>
+      <div style={{ flex: 1, fontSize: "14rem", textAlign: "left", padding: "14rem 22rem 0", color: "#666" }}>
         您的登录信息已过期
       </div>
       <button
@@ -30,12 +27,14 @@ export function LoginExpiredDialog({ label, onTap }: { label: string; onTap: () 
         style={{
           height: "47rem",
           width: "100%",
+          flex: "none",
           border: "none",
           borderTop: "1px solid #eee",
           background: "transparent",
           fontSize: "14rem",
           textAlign: "center",
-          color: "#1f7cff",
+          color: "#333",
+          fontFamily: "inherit",
         }}
       >
         {label}
