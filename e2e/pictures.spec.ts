@@ -28,12 +28,12 @@ function dataUrl(file: string): string {
   return `data:${type};base64,${readFileSync(join(dir, file)).toString("base64")}`;
 }
 
-function sheet(entries: Entry[], title: string): string {
+function sheet(entries: Entry[], title: string, zoom = 1): string {
   const cells = entries
     .map(
       (e) =>
-        `<figure style="width:${Math.max(e.w, 56)}px"><div class="pic" style="width:${e.w}px;height:${e.h}px">` +
-        `<img alt="${e.file}" src="${dataUrl(e.file)}" width="${e.w}" height="${e.h}"></div>` +
+        `<figure style="width:${Math.max(e.w * zoom, 56)}px"><div class="pic" style="width:${e.w * zoom}px;height:${e.h * zoom}px">` +
+        `<img alt="${e.file}" src="${dataUrl(e.file)}" width="${e.w * zoom}" height="${e.h * zoom}"></div>` +
         `<figcaption>${e.file.replace(/\.png$/, "")}</figcaption></figure>`,
     )
     .join("");
@@ -42,7 +42,7 @@ function sheet(entries: Entry[], title: string): string {
     h1 { font-size: 12px; margin: 2px 0 6px; }
     main { display: flex; flex-wrap: wrap; gap: 6px 4px; align-items: flex-end; }
     figure { margin: 0; display: flex; flex-direction: column; align-items: center; }
-    .pic { background: repeating-conic-gradient(#8fa3a0 0 25%, #b7c6c3 0 50%) 0 0 / 8px 8px; }
+    .pic { background: repeating-conic-gradient(#a9b9b6 0 25%, #c9d5d3 0 50%) 0 0 / 8px 8px; }
     img { display: block; }
     figcaption { margin-top: 2px; max-width: 100%; overflow-wrap: anywhere; text-align: center; }
   </style></head><body><h1>${title}</h1><main>${cells}</main></body></html>`;
@@ -55,11 +55,14 @@ test("every picture of the catalogue loads and is shown on a sheet", async ({ pa
 
   const small = entries.filter((e) => e.w < 200);
   const large = entries.filter((e) => e.w >= 200);
-  for (const [name, list] of [
-    ["pictures-icons", small],
-    ["pictures-large", large],
+  // the small icons once more at three times their size, where a flaw in the drawing shows
+  const icons = entries.filter((e) => e.w <= 60 && e.h <= 80);
+  for (const [name, list, zoom] of [
+    ["pictures-icons", small, 1],
+    ["pictures-large", large, 1],
+    ["pictures-zoom", icons, 3],
   ] as const) {
-    await page.setContent(sheet(list, name), { waitUntil: "load" });
+    await page.setContent(sheet(list, name, zoom), { waitUntil: "load" });
     const broken = await page.$$eval("img", (imgs) =>
       imgs
         .filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0)

@@ -321,25 +321,21 @@ export function speaker(
   return out;
 }
 
-/** A round arrow (refresh), open at the top right, with its head. */
+/** A round arrow (refresh): most of a circle, turning clockwise, with its head at the end. */
 export function refreshArrow(cx: number, cy: number, r: number, p: Paint): string {
-  const a0 = -Math.PI / 3;
-  const a1 = a0 + Math.PI * 1.65;
+  const a0 = -Math.PI / 2 + 0.5;
+  const a1 = a0 + Math.PI * 1.6;
   const x0 = cx + r * Math.cos(a0);
   const y0 = cy + r * Math.sin(a0);
   const x1 = cx + r * Math.cos(a1);
   const y1 = cy + r * Math.sin(a1);
-  const hs = r * 0.55;
+  // the direction of travel at the end of a clockwise arc
+  const t = a1 + Math.PI / 2;
+  const hs = r * 0.6;
+  const back = (da: number): [number, number] => [x1 - hs * Math.cos(t + da), y1 - hs * Math.sin(t + da)];
   return (
     path(`M${f(x0)} ${f(y0)} A${f(r)} ${f(r)} 0 1 1 ${f(x1)} ${f(y1)}`, p) +
-    polyline(
-      [
-        [x0 - hs * 0.2, y0 - hs],
-        [x0, y0],
-        [x0 - hs, y0 + hs * 0.1],
-      ],
-      p,
-    )
+    polyline([back(0.6), [x1, y1], back(-0.6)], p)
   );
 }
 

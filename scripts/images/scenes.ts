@@ -236,14 +236,15 @@ export function bodySide(w: number, h: number, mirror: boolean): string {
     ellipse(cx - 2, 158, 36, 42, { fill: BODY }) +
     path(`M${cx - 36} 150 L${cx - 46} 170 L${cx - 34} 174Z`, { fill: BODY }) +
     ellipse(cx + 6, 160, 6, 9, { fill: LINE, opacity: 0.7 });
-  // the near arm is raised forward so that the side of the chest stays free
-  const arm = `M${cx + 10} 244 C${cx - 20} 238 ${cx - 60} 226 ${cx - 96} 204 L${cx - 108} 222 C${cx - 70} 252 ${cx - 30} 272 ${cx + 4} 282Z`;
+  // the near arm is raised, the hand resting on the head, so that the side of the chest is free
+  const arm = `M${cx + 12} 258 C${cx - 30} 236 ${cx - 62} 214 ${cx - 66} 186 C${cx - 68} 160 ${cx - 50} 128 ${cx - 16} 116`;
   const body =
     rect(cx - 18, 188, 38, 46, 12, { fill: BODY }) +
     path(torso, { fill: BODY }) +
     head +
-    path(arm, { fill: BODY, opacity: 0.9, stroke: LINE, width: 1.5 }) +
-    circle(cx - 104, 212, 12, { fill: BODY, opacity: 0.9 }) +
+    path(arm, { stroke: LINE, width: 31 }) +
+    path(arm, { stroke: BODY, width: 28 }) +
+    ellipse(cx - 12, 116, 17, 12, { fill: BODY, stroke: LINE, width: 1.5 }) +
     path(`M${cx - 40} 300 C${cx - 10} 330 ${cx + 10} 380 ${cx + 20} 440`, {
       stroke: LINE,
       width: 2,
@@ -346,7 +347,7 @@ export function tipQuiet(s: number): string {
     circle(c, c, s / 2, { fill: MINT }) +
       person(c - 18, c + 22, 62, { fill: GREEN }) +
       path(
-        `M${c + 4} ${c - 52} H${c + 52} Q${c + 60} ${c - 52} ${c + 60} ${c - 44} V${c - 18} Q${c + 60} ${c - 10} ${c + 52} ${c - 10} H${c + 20} L${c + 8} ${c} V${c - 10} Q${c + 4} ${c - 10} ${c + 4} ${c - 18} V${c - 44} Q${c + 4} ${c - 52} ${c + 12} ${c - 52}Z`,
+        `M${c + 12} ${c - 52} H${c + 52} Q${c + 60} ${c - 52} ${c + 60} ${c - 44} V${c - 18} Q${c + 60} ${c - 10} ${c + 52} ${c - 10} H${c + 20} L${c + 8} ${c} V${c - 10} Q${c + 4} ${c - 10} ${c + 4} ${c - 18} V${c - 44} Q${c + 4} ${c - 52} ${c + 12} ${c - 52}Z`,
         {
           fill: WHITE,
           stroke: GREEN2,
@@ -385,7 +386,7 @@ export function tipHoldStill(s: number): string {
     s,
     circle(c, c, s / 2, { fill: MINT }) +
       path(
-        `M${c - 60} ${c + 46} C${c - 20} ${c + 30} ${c + 20} ${c + 30} ${c + 60} ${c + 46} V${c + 80} H${c - 60}Z`,
+        `M${c - 80} ${c + 34} C${c - 30} ${c + 16} ${c + 30} ${c + 16} ${c + 80} ${c + 34} V${c + 80} H${c - 80}Z`,
         {
           fill: "#BDEBE1",
         },

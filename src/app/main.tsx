@@ -1,3 +1,4 @@
+import "../assets/fonts/fonts.css";
 import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
