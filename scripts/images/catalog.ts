@@ -348,7 +348,9 @@ export const pictures: Picture[] = [
     24,
     24,
     "home tab header, switch user",
-    () => person(15.5, 11, 12, { fill: "#9BE5D6" }) + person(9.5, 13, 14, { fill: GREEN, stroke: WHITE, width: 1.2 }),
+    () =>
+      person(15.5, 11, 12, { fill: "#9BE5D6" }) +
+      person(9.5, 13, 14, { fill: GREEN, stroke: WHITE, width: 1.2 }),
   ),
   pic("male_on", 55, 55, "sex choice and user sheets, male (chosen; 26–55)", () =>
     roundBadge(55, BLUE, sexSign(27.5, 27.5, 30, true, WHITE)),
