@@ -164,16 +164,19 @@ function bodyGround(w: number, h: number): string {
 }
 
 function frontSilhouette(cx: number): string {
+  const half = (k: number): string =>
+    `L${cx + k * 19} 214 C${cx + k * 24} 230 ${cx + k * 55} 233 ${cx + k * 82} 240 ` +
+    `C${cx + k * 104} 246 ${cx + k * 112} 266 ${cx + k * 110} 292 L${cx + k * 104} 506`;
+  // neck, the slope of the shoulders and the trunk in one outline
   const torso =
-    `M${cx - 38} 224 Q${cx} 234 ${cx + 38} 224 L${cx + 82} 238 C${cx + 104} 246 ${cx + 112} 266 ${cx + 110} 292 ` +
-    `L${cx + 104} 506 L${cx - 104} 506 L${cx - 110} 292 C${cx - 112} 266 ${cx - 104} 246 ${cx - 82} 238Z`;
+    `M${cx - 19} 186 ${half(-1)} L${cx + 104} 506 ` +
+    `L${cx + 110} 292 C${cx + 112} 266 ${cx + 104} 246 ${cx + 82} 240 C${cx + 55} 233 ${cx + 24} 230 ${cx + 19} 214 L${cx + 19} 186Z`;
   const arm = (s: number): string =>
     `M${cx + s * 108} 270 C${cx + s * 132} 282 ${cx + s * 138} 330 ${cx + s * 140} 380 L${cx + s * 146} 506 ` +
     `L${cx + s * 112} 506 L${cx + s * 106} 400Z`;
   return (
     path(arm(-1), { fill: BODY, opacity: 0.85 }) +
     path(arm(1), { fill: BODY, opacity: 0.85 }) +
-    rect(cx - 20, 190, 40, 44, 12, { fill: BODY }) +
     path(torso, { fill: BODY }) +
     ellipse(cx, 158, 34, 42, { fill: BODY })
   );
