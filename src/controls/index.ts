@@ -20,3 +20,22 @@ export {
 export { DigitsTextField, limitText, RoundedTextField, type TextFieldProps } from "./TextFields";
 export { type BusyHandle, BusyOverlay, SnackBar, Toast } from "./Toast";
 export { UiKit } from "./UiKit";
+export { DoubleBackExitScope, makeDoubleBackExit } from "./DoubleBackExitScope";
+export { GradientProgressRing } from "./GradientProgressRing";
+export { GradientProgressRingPainter, type RingProps, ringGeometry } from "./GradientProgressRingPainter";
+export { MarqueeText } from "./MarqueeText";
+export { PagedView } from "./PagedView";
+export { PhotoSourceSheet } from "./PhotoSourceSheet";
+export { PullRefresh, RefreshController, type RefreshStatus } from "./PullRefresh";
+export { PageScrollBehavior, SheetScrollBehavior } from "./ScrollBehaviors";
+export { SwipeRow, type SwipeRowApi, SwipeRowAction, useSwipeRow } from "./SwipeRow";
+export {
+  clampDate,
+  type DateParts,
+  DateWheelPicker,
+  dateText,
+  daysInMonth,
+  WheelPicker,
+  wheelText,
+} from "./WheelPicker";
+export { allowedWebViewUrl, WebViewPage } from "./WebViewPage";

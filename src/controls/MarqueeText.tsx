@@ -1,0 +1,62 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import Marquee from "react-fast-marquee";
+
+/**
+ * A one-line text that scrolls sideways when it is wider than its place, and stands still when
+ * it fits.
+ */
+export function MarqueeText({
+  text,
+  speed = 30,
+  gap = 40,
+  style,
+  className,
+}: {
+  text: string;
+  /** Pixels per second. */
+  speed?: number;
+  /** Space between two runs of the text, in design units. */
+  gap?: number;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const [overflows, setOverflows] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (box.current && probe.current) setOverflows(probe.current.scrollWidth > box.current.clientWidth + 1);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined" || !box.current) return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(box.current);
+    return () => ro.disconnect();
+  }, [text]);
+
+  return (
+    <div
+      ref={box}
+      className={className ?? "pm-marquee"}
+      style={{ position: "relative", overflow: "hidden", whiteSpace: "nowrap", ...style }}
+      title={text}
+    >
+      <span
+        ref={probe}
+        style={{ position: "absolute", visibility: "hidden", whiteSpace: "nowrap" }}
+        aria-hidden="true"
+      >
+        {text}
+      </span>
+      {overflows ? (
+        <Marquee speed={speed} gradient={false} delay={1}>
+          <span style={{ paddingRight: `${gap}rem` }}>{text}</span>
+        </Marquee>
+      ) : (
+        <span>{text}</span>
+      )}
+    </div>
+  );
+}
