@@ -66,10 +66,33 @@ test("signs in with captcha and SMS code, then a restart goes straight to the ma
   expect(stored.some((k) => /(^|\.)_token$/.test(k) && !k.includes("secure"))).toBe(false);
   expect(stored).toContain("pm.secure._token");
 
+  // Every request after the sign-in carried the login.
+  const log = (await (await page.request.get("/api/__test/requests")).json()).data as {
+    path: string;
+    authorization: boolean;
+  }[];
+  const after = log.slice(log.findIndex((r) => r.path === "/pat/verify-account") + 1);
+  expect(after.map((r) => r.path)).toEqual(expect.arrayContaining(["/pat/topic-list", "/pat/init"]));
+  expect(after.filter((r) => !r.authorization)).toEqual([]);
+
   await page.reload();
   await expect(route(page, "/main_tabsview")).toBeVisible({ timeout: 2500 });
   await expect(page.getByText("用户须知")).toHaveCount(0);
   await expect(route(page, "/signin")).toHaveCount(0);
+});
+
+test("a restart whose account data fails says so and stays on the splash page", async ({ page }) => {
+  await signIn(page, DEMO_PHONE);
+  await expect(route(page, "/main_tabsview")).toBeVisible();
+  for (const fault of [{ code: 5000 }, { noReply: true }]) {
+    await page.request.post("/api/__test/fault", { data: { path: "/pat/init", ...fault } });
+    await page.reload();
+    await expect(page.getByText("初始化失败，请重启APP再试")).toBeVisible();
+    await expect(route(page, "/")).toBeVisible();
+    await page.waitForTimeout(3500);
+    await expect(route(page, "/signin")).toHaveCount(0);
+    await expect(route(page, "/main_tabsview")).toHaveCount(0);
+  }
 });
 
 test("a new account goes to the first-run page", async ({ page }) => {

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import { AboutPage } from "../account/AboutPage";
 import { DoubleBackExitScope } from "../controls/DoubleBackExitScope";
 import type { OverlayHandle } from "../controls/OverlayHandle";
@@ -108,7 +109,8 @@ function CheckIcon({ checked }: { checked: boolean }) {
 
 /** Phone number, SMS code through the graphic captcha, agreement and sign-in. */
 export const SignInPage = observer(function SignInPage() {
-  const c = Registry.find(LoginController);
+  // Found once: a redraw while the page is being removed must not look it up again.
+  const [c] = useState(() => Registry.find(LoginController));
   const filled = c.phone !== "" && c.code !== "";
   const counting = c.isCounting;
   return (

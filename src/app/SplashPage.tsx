@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import { UiKit } from "../controls/UiKit";
 import { Settings } from "../platform/Settings";
 import { AppInfoService } from "./AppInfoService";
@@ -8,7 +9,7 @@ import { StartupController } from "./StartupController";
 /** The first page: the picture, the logo and the version, while start-up decides where to go. */
 export const SplashPage = observer(function SplashPage() {
   // Looking the controller up creates it; its start-up work runs after the first frame.
-  Registry.find(StartupController);
+  useState(() => Registry.find(StartupController));
   const version = Registry.tryFind(AppInfoService)?.version ?? "";
   return (
     <div

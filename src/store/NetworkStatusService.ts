@@ -4,6 +4,11 @@ import { ConsoleLog } from "../platform/ConsoleLog";
 
 export type NetworkStatus = "Online" | "Offline";
 
+/** The status as the log and console show it: "NetworkStatus.Online". */
+export function networkStatusText(status: NetworkStatus): string {
+  return `NetworkStatus.${status}`;
+}
+
 /** What the platform reports about the phone's connection. */
 export interface ConnectionInfo {
   connected: boolean;
