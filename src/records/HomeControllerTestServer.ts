@@ -21,7 +21,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-function adapterFor(app: FastifyInstance): AxiosAdapter {
+/** An axios adapter that answers through the in-process server. */
+export function adapterFor(app: FastifyInstance): AxiosAdapter {
   return async (config) => {
     const url = new URL(requestUrl(config));
     for (const [k, v] of Object.entries((config.params ?? {}) as Record<string, unknown>)) {
