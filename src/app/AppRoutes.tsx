@@ -1,7 +1,10 @@
 import type { RouteEntry } from "./Navigation";
+import { AuscultationResultController } from "../auscultation/AuscultationResultController";
+import { AuscultationResultPage } from "../auscultation/AuscultationResultPage";
 import { MainTabsBinding, SignInBinding, StartupBinding } from "./Bindings";
 import { MainTabsPage } from "./MainTabsPage";
 import { PlaceholderPage } from "./PlaceholderPage";
+import { Registry } from "./Registry";
 import { SignInPage } from "./SignInPage";
 import { SplashPage } from "./SplashPage";
 import { WebViewPage } from "../controls/WebViewPage";
@@ -28,7 +31,11 @@ export const AppRoutes: readonly RouteEntry[] = [
   placeholder("/mine-modify"),
   placeholder("/pulse_device_view"),
   placeholder("/pulsehardup_view"),
-  placeholder("/auscult_result"),
+  {
+    name: "/auscult_result",
+    page: () => <AuscultationResultPage />,
+    binding: () => Registry.lazyPut(AuscultationResultController, () => new AuscultationResultController()),
+  },
   placeholder("/agreement_view"),
   placeholder("/feedback_view"),
   placeholder("/project_set_view"),
