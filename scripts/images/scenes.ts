@@ -13,7 +13,6 @@ import {
   GREEN2,
   GREEN_LIGHT,
   group,
-  heart,
   heartPath,
   line,
   linear,
@@ -281,7 +280,7 @@ export function sideChip(w: number, h: number, side: Side, selected: boolean): s
       );
     figure +=
       side === "front"
-        ? heart(cx + 3, cy + 8, 4, { fill: WHITE })
+        ? lungs(cx, cy + 9, 7, { fill: WHITE }, { stroke: WHITE, width: 1.2 })
         : line(cx, cy + 1, cx, cy + 19, { stroke: WHITE, width: 1.6, extra: 'stroke-dasharray="1.5 2.5"' });
   } else {
     const m = side === "right";
