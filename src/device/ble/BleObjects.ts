@@ -10,13 +10,16 @@ import { CapacitorCentral } from "../../platform/ble/CapacitorCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { DEFAULT_STETHOSCOPES, exposeSimulator } from "../../platform/ble/SimulatorControls";
 import { Settings } from "../../platform/Settings";
+import { Registry } from "../../app/Registry";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
-import { NotificationReassembler } from "../protocol/NotificationReassembler";
+import { layoutOf } from "../protocol/ModelRules";
+import { NotificationReassembler, type ReassemblyContext } from "../protocol/NotificationReassembler";
 import { BleDeviceConnector, initialConnection } from "./BleDeviceConnector";
 import { BleDeviceInteractor } from "./BleDeviceInteractor";
 import { BleLogger } from "./BleLogger";
 import { BleScanner, type BleScannerState, initialScannerState, type MacLayout } from "./BleScanner";
 import { BleStatusMonitor } from "./BleStatusMonitor";
+import { DeviceForLink } from "./DeviceForLink";
 import { LiveSoundPlayer } from "./LiveSoundPlayer";
 
 export type { AdapterStatus, BleConnectionUpdate, BleScannerState };
@@ -36,10 +39,21 @@ export interface BleObjects {
   connection$: Observable<BleConnectionUpdate>;
 }
 
+/** What the reassembler needs to know of the stream: the model's layout and the resend pass. */
+function streamContext(): ReassemblyContext | undefined {
+  const device = Registry.tryFind(DeviceForLink);
+  return device ? { layout: layoutOf(device.modelName), resendPass: device.resendMode } : undefined;
+}
+
 /** The audio characteristic's pieces joined into whole notifications, one reassembler per subscription. */
-export function wholeNotifications(pieces: Observable<Uint8Array>): Observable<Uint8Array> {
+export function wholeNotifications(
+  pieces: Observable<Uint8Array>,
+  context: () => ReassemblyContext | undefined = streamContext,
+): Observable<Uint8Array> {
   return new Observable<Uint8Array>((subscriber) => {
-    const joiner = new NotificationReassembler();
+    const joiner = new NotificationReassembler(
+      () => context() ?? { layout: layoutOf(""), resendPass: false },
+    );
     return pieces.subscribe({
       next: (piece) => {
         for (const whole of joiner.push(piece)) subscriber.next(whole);

@@ -15,6 +15,10 @@ export abstract class DeviceForLink {
   abstract readonly countdownTimer: { readonly isActive: boolean; cancel(): void } | undefined;
   /** Set by a lost-connection dialog's reconnect; cleared by the connected update. */
   abstract reconnectPending: boolean;
+  /** The Model Number String read from the device ("" until read). */
+  abstract readonly modelName: string;
+  /** A resend pass is under way: audio notifications then carry one packet. */
+  abstract readonly resendMode: boolean;
   /** The device being connected or bound (`DeviceRef`). */
   abstract deviceMap: Record<string, unknown>;
   /** Reads the device-information block 1.5 s later (and checks the firmware when asked). */

@@ -60,9 +60,12 @@ export function countsDurationInThirds(model: string): boolean {
 const BASE_DURATIONS = [21, 30, 60, 180] as const;
 const LONG_DURATIONS = [300, 480, 600] as const;
 
-/** Sampling durations in seconds that a model is offered. */
+/**
+ * Sampling durations in seconds that a model is offered. The long ones only where the command
+ * counts in thirds: sent in seconds they would not fit the payload byte.
+ */
 export function durationOptions(model: string): number[] {
-  return model === MODEL_KT5_20 ? [...BASE_DURATIONS] : [...BASE_DURATIONS, ...LONG_DURATIONS];
+  return countsDurationInThirds(model) ? [...BASE_DURATIONS, ...LONG_DURATIONS] : [...BASE_DURATIONS];
 }
 
 /**

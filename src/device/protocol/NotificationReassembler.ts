@@ -6,33 +6,39 @@ export const MAX_NOTIFICATION_BYTES = 4880;
 
 const LAYOUTS: readonly PacketLayout[] = [LAYOUT_242_242, LAYOUT_240_60];
 
-/** Lengths of full notifications (10 packets, and 1 packet in a resend pass). */
-const FULL_LENGTHS = new Set(
-  LAYOUTS.flatMap((l) => [l.packetBytes, l.packetBytes * PACKETS_PER_NOTIFICATION]),
-);
+/** What the link knows while a stream runs: the model's layout and whether a resend pass is under way. */
+export interface ReassemblyContext {
+  layout: PacketLayout;
+  resendPass: boolean;
+}
 
-/** Lengths a whole partial notification can have: 484k + 4 or 300k + 4 bytes. */
-const PARTIAL_LENGTHS = new Set(
-  LAYOUTS.flatMap((l) =>
-    Array.from(
+const TEN_PACKET_LENGTHS = new Set(LAYOUTS.map((l) => l.packetBytes * PACKETS_PER_NOTIFICATION));
+
+/** Every length a whole data notification can have: full ones, and partial ones of 484k + 4 or 300k + 4. */
+const WHOLE_LENGTHS = new Set(
+  LAYOUTS.flatMap((l) => [
+    l.packetBytes,
+    l.packetBytes * PACKETS_PER_NOTIFICATION,
+    ...Array.from(
       { length: PACKETS_PER_NOTIFICATION - 1 },
       (_, k) => (k + 1) * (l.soundBytes + l.secondBytes) + TRAILER_BYTES,
     ),
-  ),
+  ]),
 );
 
 function isWhole(bytes: Uint8Array): boolean {
-  const n = bytes.length;
-  if (hasFinalCountPrefix(bytes)) return (n - FINAL_COUNT_PREFIX.length) % TRAILER_BYTES === 0;
-  return FULL_LENGTHS.has(n) || PARTIAL_LENGTHS.has(n);
+  if (hasFinalCountPrefix(bytes)) return (bytes.length - FINAL_COUNT_PREFIX.length) % TRAILER_BYTES === 0;
+  return WHOLE_LENGTHS.has(bytes.length);
 }
 
 /**
  * Joins the attribute-sized pieces of one audio notification into the notification, by the known
  * lengths. The platform delivers a long notification as pieces of the link's largest payload
- * size; a shorter piece ends one. Known lengths settle the cases that rule cannot: a full
- * notification that is a whole number of pieces, a partial notification (always followed by the
- * final count packet's prefix) and the 2-byte end marker. Whole notifications pass unchanged.
+ * size, so a shorter piece ends one. The known lengths settle what that rule cannot: a full
+ * notification that is a whole number of pieces (its length is the layout's full length, one
+ * packet during a resend pass), a partial notification of a whole number of pieces (the final
+ * count packet's prefix always follows it) and the 2-byte end marker. Whole notifications pass
+ * unchanged.
  */
 export class NotificationReassembler {
   private parts: Uint8Array[] = [];
@@ -40,13 +46,15 @@ export class NotificationReassembler {
   /** The largest piece seen: the link's payload size once a long notification has passed. */
   private pieceMax = 0;
 
+  /** Without a context a full notification is recognised by the ten-packet lengths only. */
+  constructor(private readonly context?: () => ReassemblyContext | undefined) {}
+
   /** Takes one piece; answers the whole notifications it completes, in order. */
   push(piece: Uint8Array): Uint8Array[] {
     const out: Uint8Array[] = [];
     if (this.length > 0) {
-      const buffered = this.peek();
       const startsNew = piece.length < 3 || hasFinalCountPrefix(piece);
-      if ((startsNew && isWhole(buffered)) || this.length + piece.length > MAX_NOTIFICATION_BYTES) {
+      if ((startsNew && isWhole(this.peek())) || this.length + piece.length > MAX_NOTIFICATION_BYTES) {
         out.push(this.take());
       }
     }
@@ -58,7 +66,7 @@ export class NotificationReassembler {
     this.length += piece.length;
     this.pieceMax = Math.max(this.pieceMax, piece.length);
     if (
-      FULL_LENGTHS.has(this.length) ||
+      this.isFullLength(this.length) ||
       piece.length < this.pieceMax ||
       this.length >= MAX_NOTIFICATION_BYTES
     ) {
@@ -70,6 +78,13 @@ export class NotificationReassembler {
   /** Hands out what is buffered (the stream ended). */
   flush(): Uint8Array[] {
     return this.length > 0 ? [this.take()] : [];
+  }
+
+  private isFullLength(length: number): boolean {
+    const context = this.context?.();
+    if (!context) return TEN_PACKET_LENGTHS.has(length);
+    const packets = context.resendPass ? 1 : PACKETS_PER_NOTIFICATION;
+    return length === context.layout.packetBytes * packets;
   }
 
   private peek(): Uint8Array {

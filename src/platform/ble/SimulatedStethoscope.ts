@@ -360,15 +360,15 @@ export class SimulatedStethoscope {
       this.sendFull(this.sentUpTo + 1, 10);
       this.sentUpTo += 10;
     }
-    this.totalPackets = Math.max(this.sentUpTo, recorded);
-    this.endStream([b1, b2]);
+    // The trailers keep the planned total; the stream just ends at the last packet recorded.
+    this.endStream([b1, b2], Math.max(this.sentUpTo, recorded));
   }
 
   /** Sends what is left as a partial notification and its final count packet, then the end marker. */
-  private endStream(marker: [number, number]): void {
+  private endStream(marker: [number, number], last = this.totalPackets): void {
     this.stopStreaming();
     const first = this.sentUpTo + 1;
-    const count = this.totalPackets - this.sentUpTo;
+    const count = last - this.sentUpTo;
     if (count > 0) {
       const packets = Array.from({ length: count }, (_, i) => first + i);
       const partial = this.partialNotification(first, count);
@@ -377,7 +377,7 @@ export class SimulatedStethoscope {
       if (!this.faults.losePartial) this.deliverAudio(partial);
       if (!this.faults.loseFinalCount) this.deliverAudio(finalCount);
       if (lost) for (const p of packets) this.undelivered.add(p);
-      this.sentUpTo = this.totalPackets;
+      this.sentUpTo = last;
     }
     this.flushHeld();
     if (!this.faults.loseEndMarker) this.deliverAudio(Uint8Array.from(marker));
