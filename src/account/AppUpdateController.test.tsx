@@ -127,7 +127,7 @@ describe("the offer and its dismissal", () => {
     const update = new AppUpdateController();
     const run = await check(update);
     const layer = dialog()!;
-    render(<>{layer.render(layer)}</>);
+    render(<div>{layer.render(layer)}</div>);
     expect(screen.getByText("立即更新")).toBeTruthy();
     expect(screen.queryByText("不再提示") !== null).toBe(left === "不再提示");
     expect(screen.queryByText("稍后再说") !== null).toBe(left === "稍后再说");
