@@ -135,18 +135,21 @@ describe("successful sign-in", () => {
     expect(Registry.isBuilt(LoginController)).toBe(false);
   });
 
-  it("sends an account without a completed profile to the first-run page, without the login flag", async () => {
-    const init = vi.spyOn(ApiClient, "init");
-    vi.spyOn(ApiClient, "verifyAccount").mockResolvedValue(reply(0, { token: "tk-0", userID: 0 }));
-    const c = filled(await signInPage());
-    await c.login();
-    expect(LocalStore.read("_token")).toBe("tk-0");
-    expect(LocalStore.read("_isLoginSuccessLabel")).toBeUndefined();
-    expect(init).not.toHaveBeenCalled();
-    expect(Navigation.stack.map((l) => l.name)).toEqual(["/improve"]);
-    expect(c.countdown).toBe(0);
-    expect(c.code).toBe("");
-  });
+  it.each([0, "0"])(
+    "sends an account without a completed profile (userID %j) to the first-run page, without the login flag",
+    async (userID) => {
+      const init = vi.spyOn(ApiClient, "init");
+      vi.spyOn(ApiClient, "verifyAccount").mockResolvedValue(reply(0, { token: "tk-0", userID }));
+      const c = filled(await signInPage());
+      await c.login();
+      expect(LocalStore.read("_token")).toBe("tk-0");
+      expect(LocalStore.read("_isLoginSuccessLabel")).toBeUndefined();
+      expect(init).not.toHaveBeenCalled();
+      expect(Navigation.stack.map((l) => l.name)).toEqual(["/improve"]);
+      expect(c.countdown).toBe(0);
+      expect(c.code).toBe("");
+    },
+  );
 
   it.each([
     ["a refusal", reply(500, null, "x")],
