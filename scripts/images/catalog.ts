@@ -19,6 +19,7 @@ import {
   line,
   linear,
   lungs,
+  mix,
   MINT2,
   ORANGE,
   path,
@@ -246,7 +247,7 @@ function animatedCentre(i: number, n: number): string {
   const ringR = 20 + 7 * t;
   return (
     g +
-    circle(cx, cy, ringR, { stroke: GREEN, width: 2, opacity: 0.5 * (1 - t) }) +
+    circle(cx, cy, ringR, { stroke: mix(GREEN, WHITE, 0.35 + 0.65 * t), width: 2 * (1 - t) + 0.6 }) +
     circle(cx, cy, 20, { fill }) +
     group(
       path(heartPath(0, 0.5, 10), { fill: WHITE }) + ecg(-9, 0.5, 18, 6, { stroke: GREEN2, width: 1.6 }),
@@ -259,7 +260,7 @@ function animatedMarker(i: number, n: number): string {
   const t = i / n;
   const c = 9;
   return (
-    circle(c, c, 4 + 4.5 * t, { fill: GREEN, opacity: 0.55 * (1 - t) }) +
+    circle(c, c, 4 + 4.5 * t, { fill: mix(GREEN, WHITE, 0.45 + 0.55 * t) }) +
     circle(c, c, 5, { fill: WHITE }) +
     circle(c, c, 3.6, { fill: GREEN })
   );

@@ -15,6 +15,14 @@ export const ORANGE = "#FCA117";
 export const PINK = "#FB6689";
 export const BLUE = "#30CFF5";
 
+/** The colour `t` of the way from `a` to `b` (both "#RRGGBB"). GIF frames have no partial
+ * transparency, so animations fade by mixing towards the ground instead. */
+export function mix(a: string, b: string, t: number): string {
+  const ch = (c: string, i: number) => Number.parseInt(c.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const out = [0, 1, 2].map((i) => Math.round(ch(a, i) + (ch(b, i) - ch(a, i)) * t));
+  return `#${out.map((v) => v.toString(16).padStart(2, "0")).join("")}`;
+}
+
 let uid = 0;
 /** A unique id for gradients and clip paths; each picture is a separate document, but ids stay readable. */
 export function nextId(prefix: string): string {
