@@ -12,6 +12,10 @@ import { AppUpdateController } from "./AppUpdateController";
  * A stored diagnosis text as a list of names: exactly one trailing "," is dropped, the rest is
  * split at every ",", pieces kept as they are. An empty (or missing) text is no diagnosis.
  */
+function showText(data: unknown): void {
+  if (typeof data === "string") Toast.show(data);
+}
+
 export function diagnosisNames(text: unknown): string[] {
   if (typeof text !== "string" || text === "") return [];
   return (text.endsWith(",") ? text.slice(0, -1) : text).split(",");
@@ -69,7 +73,7 @@ export class AccountProfileController {
     const reply = await ApiClient.accountClose();
     ConsoleLog.info(reply);
     if (reply?.code !== 0) return;
-    Toast.show(reply.data);
+    showText(reply.data);
     LocalStore.write(StoreKeys.isLoginSuccess, false);
     void Navigation.resetToRoute("/signin");
   }

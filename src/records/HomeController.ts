@@ -116,6 +116,11 @@ const NEARBY_DEVICES: PermissionKind[] = [
   "bluetooth",
 ];
 
+/** A reply's "data" shown as a toast only when the server sent a text. */
+function showText(data: unknown): void {
+  if (typeof data === "string") Toast.show(data);
+}
+
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -359,6 +364,12 @@ export class HomeController {
     const load = ++this.recordLoad;
     const busy = BusyOverlay.show("加载中...");
     const target = uid ?? AccountRecords.currentUid(this.session);
+    if (target === "") {
+      // Account data without a current user: there is no records path to ask.
+      busy.dismiss();
+      if (load === this.recordLoad) this.refreshController.refreshFailed();
+      return;
+    }
     let reply: Awaited<ReturnType<typeof ApiClient.recordList>>;
     try {
       reply = await ApiClient.recordList(target);
@@ -381,7 +392,7 @@ export class HomeController {
   async assignRecordToMember(recordId: string, uid: string): Promise<void> {
     const reply = await ApiClient.recordToUser(recordId, uid);
     if (reply?.code !== 0) return;
-    Toast.show(reply.data);
+    showText(reply.data);
     void this.loadRecords();
     void this.reloadInitData();
   }
@@ -434,7 +445,7 @@ export class HomeController {
     });
     if (reply?.code === 0) {
       DailyLog.info(`编辑听诊记录成功<${id}>`);
-      Toast.show(reply.data);
+      showText(reply.data);
       void this.loadRecords();
     } else {
       DailyLog.error(`编辑听诊记录失败<${JSON.stringify(reply ?? null)}>`);
@@ -589,7 +600,7 @@ export class HomeController {
     const reply = await ApiClient.accountCloseConfirm();
     ConsoleLog.info(reply);
     if (reply?.code !== 0) return;
-    Toast.show(reply.data);
+    showText(reply.data);
     LocalStore.write(StoreKeys.isLoginSuccess, false);
     void Navigation.resetToRoute("/signin");
   }
@@ -598,7 +609,7 @@ export class HomeController {
     const reply = await ApiClient.accountCloseCancel();
     ConsoleLog.info(reply);
     if (reply?.code !== 0) return;
-    Toast.show(reply.data);
+    showText(reply.data);
     this.closingDialog?.close();
     this.closingDialog = undefined;
   }
