@@ -23,12 +23,12 @@ beforeEach(async () => {
   script = () => reply.ok();
   const recording = recordingAdapter((s) => script(s));
   sent = recording.sent;
-  HttpService.useAdapter(recording.adapter);
+  HttpService.setAdapter(recording.adapter);
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => {
-  HttpService.useAdapter(undefined);
+  HttpService.setAdapter(undefined);
   vi.useRealTimers();
 });
 

@@ -42,11 +42,11 @@ beforeEach(async () => {
   script = () => reply.ok();
   const recording = recordingAdapter((s) => script(s));
   sent = recording.sent;
-  HttpService.useAdapter(recording.adapter);
+  HttpService.setAdapter(recording.adapter);
 });
 
 afterEach(() => {
-  HttpService.useAdapter(undefined);
+  HttpService.setAdapter(undefined);
   Navigation.reset();
 });
 
@@ -279,7 +279,7 @@ describe("downloads", () => {
   });
 
   it("answers the permission outcome without downloading when storage is refused", async () => {
-    HttpService.useStorageAccess({ request: async () => false });
+    HttpService.setStorageAccess({ request: async () => false });
     expect(await ApiClient.download(url, target)).toBe(false);
     expect(await HttpService.downloadWithProgress(url, target, () => {})).toBe(false);
     expect(sent).toHaveLength(0);

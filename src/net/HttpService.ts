@@ -268,14 +268,20 @@ export class HttpService {
     LoginExpired.confirm();
   }
 
-  static useStorageAccess(access: StorageAccess): void {
+  /** How downloads ask for the storage permission (app-private storage needs none). */
+  static setStorageAccess(access: StorageAccess): void {
     storage = access;
   }
 
   /** Tests: route every request through an adapter (a recording transport or the reference server). */
-  static useAdapter(adapter: AxiosAdapter | undefined): void {
+  static setAdapter(adapter: AxiosAdapter | undefined): void {
     testAdapter = adapter;
     HttpService.reset();
+  }
+
+  /** The same as `setAdapter`. */
+  static useAdapter(adapter: AxiosAdapter | undefined): void {
+    HttpService.setAdapter(adapter);
   }
 
   /** Tests: a fresh client on the next request. */
