@@ -1,3 +1,5 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../app/Navigation";
@@ -591,5 +593,52 @@ describe("account-closing review", () => {
     void Navigation.dialog(() => null, { name: "above" });
     await home.cancelAccountClosing();
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview", "above"]);
+  });
+});
+
+describe("prompt buttons", () => {
+  function show(name: string) {
+    const layer = Navigation.stack.find((l) => l.name === name)!;
+    render(layer.render(layer) as ReactElement);
+    return layer;
+  }
+
+  it.each([
+    ["the guide's 去授权", "permission-guide", "去授权", ["app"], false],
+    ["the settings prompt's 去设置", "permission-settings", "去设置", ["app"], false],
+    ["the service prompt's  去开启", "service", " 去开启", ["app"], false],
+    ["the offline sheet's 去设置", "offline", "去设置", ["wifi"], true],
+  ])("%s", async (_label, name, button, opened, stays) => {
+    storeAccount(member("U1"));
+    const home = new HomeController();
+    if (name === "permission-guide") {
+      permissions.set("permanentlyDenied", "bluetoothScan");
+      await home.requestPermissionOrGuide("bluetoothScan");
+    } else if (name === "permission-settings") {
+      permissions.set("restricted", "bluetoothScan");
+      await home.checkScanPermission();
+    } else if (name === "service") {
+      await home.showServiceDialog();
+    } else {
+      home.showOfflineSheet();
+    }
+    const layer = show(name);
+    fireEvent.click(screen.getByText(button.trim()));
+    await vi.waitFor(() => expect(permissions.opened).toEqual(opened));
+    expect(Navigation.isOpen(layer)).toBe(stays);
+  });
+
+  it("the Bluetooth-off dialog's 开启 closes it only once the adapter is on", () => {
+    storeAccount(member("U1"));
+    const home = new HomeController();
+    home.afterFirstFrame();
+    device.bluetoothOn = false;
+    home.showBluetoothOffDialog();
+    const layer = show("bluetooth-off");
+    fireEvent.click(screen.getByText("开启"));
+    expect(Navigation.isOpen(layer)).toBe(true);
+    device.bluetoothOn = true;
+    fireEvent.click(screen.getByText("开启"));
+    expect(Navigation.isOpen(layer)).toBe(false);
   });
 });
