@@ -13,8 +13,10 @@ function chromium(): string | undefined {
   return undefined;
 }
 
-const serverPort = 8797;
-const appPort = 4179;
+// Several runs can share a machine: each picks its own ports (and build folder) through these.
+const serverPort = Number(process.env.PULSEMIRA_E2E_SERVER_PORT ?? 8797);
+const appPort = Number(process.env.PULSEMIRA_E2E_APP_PORT ?? 4179);
+const outDir = `dist-e2e-${appPort}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -50,7 +52,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${outDir} --logLevel warn && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 180_000,
