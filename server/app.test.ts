@@ -762,3 +762,15 @@ describe("test-mode control routes", () => {
     expect(pkg.rawPayload.subarray(0, 2).toString()).toBe("PK");
   });
 });
+
+describe("outside test mode", () => {
+  it("has no control routes and prints no codes unless asked", async () => {
+    const plain = await buildServer({ testMode: false, logCodes: false });
+    const print = vi.spyOn(console, "log");
+    expect((await plain.inject({ url: "/api/__test/codes" })).statusCode).toBe(404);
+    expect((await plain.inject({ method: "POST", url: "/api/__test/reset" })).json().code).toBe(404);
+    await plain.inject({ url: "/api/pat/captcha-id" });
+    expect(print).not.toHaveBeenCalled();
+    await plain.close();
+  });
+});
