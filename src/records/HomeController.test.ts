@@ -4,6 +4,7 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../app/Navigation";
 import { Registry } from "../app/Registry";
+import { HomeForTabs } from "../app/HomeForTabs";
 import { SharedValues } from "../app/SharedValues";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
@@ -551,6 +552,26 @@ describe("offline sheet", () => {
     network.next("Offline");
     frame();
     expect(sheets().length).toBe(0);
+  });
+});
+
+describe("removal", () => {
+  it("an alias found under a dialog does not tear the controller down when that dialog closes", () => {
+    storeAccount(member("U1"));
+    Registry.lazyPut(HomeController, () => new HomeController());
+    Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
+    const home = Registry.find(HomeController);
+    void Navigation.dialog(() => null, { name: "over" });
+    expect(Registry.find(HomeForTabs)).toBe(home);
+    Navigation.back();
+    expect(device.calls).not.toContain("forget");
+    network.next("Offline");
+    frame();
+    expect(Navigation.findNamed("offline")).toBeDefined();
+
+    // The main tabs going removes it once.
+    void Navigation.resetToRoute("/signin");
+    expect(device.calls.filter((c) => c === "forget")).toEqual(["forget"]);
   });
 });
 

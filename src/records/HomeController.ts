@@ -614,9 +614,13 @@ export class HomeController {
     this.closingDialog = undefined;
   }
 
-  /** Runs once, however many registrations (aliases) the controller is removed under. */
+  /**
+   * Runs once, when the controller's own registration goes. An alias resolved while a dialog was on
+   * top belongs to that dialog, and its removal must not tear down the app-wide controller.
+   */
   onRemoved(): void {
     if (this.removed) return;
+    if (Registry.isBuilt(HomeController) && Registry.tryFind(HomeController) === this) return;
     this.removed = true;
     this.scrollController.release();
     this.networkSubscription?.unsubscribe();
