@@ -996,7 +996,9 @@ export class DeviceController {
 
   private onEndMarker(bytes: number[], fromTimeout: boolean): void {
     if (fromTimeout && !this.passOpen) return;
-    if (this.lastSequence < this.totalPackets) this.slots.cutTo(this.lastSequence);
+    // Packets never sent are not missing. Compared with the slots made at the start: after a stop
+    // the trailers may already carry the shorter total.
+    if (this.lastSequence < this.slots.sound.length) this.slots.cutTo(this.lastSequence);
     if (!fromTimeout)
       DailyLog.info(
         "【听诊结束】Notify:" +
