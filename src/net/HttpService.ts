@@ -74,9 +74,9 @@ function connectWatch(config: AxiosRequestConfig): { config: AxiosRequestConfig;
 }
 
 async function send(label: string, config: AxiosRequestConfig): Promise<HttpAnswer> {
-  HttpService.installInterceptors();
   const watched = connectWatch(config);
   try {
+    HttpService.installInterceptors();
     const reply = await HttpService.client.request(watched.config);
     return reply.data;
   } catch (e) {
