@@ -303,10 +303,12 @@ export class HomeController {
         if (!this.removed) this.showAccountClosingDialog();
       });
     }
-    void this.loadTopicSymptoms(this.topicId).then(() => {
-      putNormalFirst(this.lungSymptoms);
-      putNormalFirst(this.heartSymptoms);
-    });
+    void this.loadTopicSymptoms(this.topicId)
+      .catch((e) => ConsoleLog.error("symptomList: ", describe(e)))
+      .then(() => {
+        putNormalFirst(this.lungSymptoms);
+        putNormalFirst(this.heartSymptoms);
+      });
   }
 
   /** Asks once for what the app needs at start; the answers are checked again where needed. */
