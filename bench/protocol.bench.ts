@@ -1,0 +1,64 @@
+import { classifyAudioNotification, packetsOf } from "../src/device/protocol/AudioNotification";
+import { layoutOf } from "../src/device/protocol/ModelRules";
+import { NotificationReassembler } from "../src/device/protocol/NotificationReassembler";
+import { SimulatedStethoscope } from "../src/platform/ble/SimulatedStethoscope";
+import type { Bench } from "./harness";
+
+// The audio stream: one 4880-byte notification every 300 ms, so a 600 s recording is 2000
+// notifications. Joining them from 244-byte pieces, classifying them and splitting them into
+// packets must take a tiny share of that time. The baseline waits 1/1000 of the recording's
+// real time, so a ratio of r means the work takes r/1000 of real time.
+
+const model = "VQ-KT5-20";
+const layout = layoutOf(model);
+const peer = new SimulatedStethoscope({ mac: "C0:FF:EE:00:00:20", model });
+const template = Array.from({ length: 10 }, (_, i) => peer.fullNotification(1 + 10 * i, 10));
+const NOTIFICATIONS = 2000;
+const notifications = Array.from({ length: NOTIFICATIONS }, (_, n) => {
+  const bytes = template[n % 10].slice();
+  for (let k = 0; k < 10; k++) {
+    const p = 10 * n + k + 1;
+    bytes.set([p >> 8, p & 0xff, 20000 >> 8, 20000 & 0xff], 4840 + 4 * k);
+  }
+  return bytes;
+});
+const pieces = notifications.flatMap((n) =>
+  Array.from({ length: 20 }, (_, i) => n.subarray(i * 244, (i + 1) * 244)),
+);
+
+const REAL_TIME_MS = NOTIFICATIONS * 300;
+let sink = 0;
+
+function spin(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end) sink += 1;
+}
+
+export default [
+  {
+    name: "audio stream of 600 s: join, classify and split",
+    baselineLabel: "1/1000 of its real time",
+    baseline: () => spin(REAL_TIME_MS / 1000),
+    subject: () => {
+      const joiner = new NotificationReassembler(() => ({ layout, resendPass: false }));
+      for (const piece of pieces) {
+        for (const whole of joiner.push(piece)) {
+          const chunks = packetsOf(classifyAudioNotification(whole, layout), layout);
+          sink += chunks.length;
+        }
+      }
+    },
+    limit: 1,
+  },
+  {
+    name: "audio stream of 600 s: classify and split whole notifications",
+    baselineLabel: "1/1000 of its real time",
+    baseline: () => spin(REAL_TIME_MS / 1000),
+    subject: () => {
+      for (const n of notifications) sink += packetsOf(classifyAudioNotification(n, layout), layout).length;
+    },
+    limit: 1,
+  },
+] satisfies Bench[];
+
+export { sink };
