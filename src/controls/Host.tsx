@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { lazy, type PointerEvent as ReactPointerEvent, Suspense, useRef, useState } from "react";
 import type { Layer } from "../app/Navigation";
 import { Navigation } from "../app/Navigation";
 import { installThemeVariables } from "../app/AppTheme";
@@ -8,6 +8,15 @@ import { toastLayer } from "./ToastLayer";
 import "./controls.css";
 
 installThemeVariables();
+
+// The controls gallery of development and test builds ("?gallery" in the address); a production
+// build drops it, import and all.
+const galleryRequest =
+  import.meta.env.MODE !== "production" && typeof location !== "undefined"
+    ? new URLSearchParams(location.search).get("gallery")
+    : null;
+const Gallery =
+  import.meta.env.MODE !== "production" && galleryRequest !== null ? lazy(() => import("./Gallery")) : null;
 
 /** A drag down by more than this share of the sheet's height closes it. */
 const DRAG_CLOSE_SHARE = 0.25;
@@ -77,7 +86,8 @@ function SheetView({ layer }: { layer: Layer }) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      {layout.scrolling ? <div className="pm-sheet-scroll">{layer.render(layer)}</div> : layer.render(layer)}
+      {/* Content taller than the sheet scrolls rather than losing its lower part (its buttons). */}
+      <div className={layout.scrolling ? "pm-sheet-scroll" : "pm-sheet-body"}>{layer.render(layer)}</div>
     </div>
   );
 }
@@ -128,6 +138,11 @@ export const ControlsHost = observer(function ControlsHost() {
   const entry = toastLayer.current;
   return (
     <>
+      {Gallery && (
+        <Suspense fallback={null}>
+          <Gallery open={galleryRequest ?? ""} />
+        </Suspense>
+      )}
       <SnackBarView />
       {entry?.kind === "busy" && (
         <div className="pm-busy" role="alert" aria-busy="true" data-busy={entry.text}>

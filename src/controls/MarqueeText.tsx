@@ -1,5 +1,9 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import Marquee from "react-fast-marquee";
+import MarqueeModule from "react-fast-marquee";
+
+// The package is CommonJS without an ES-module flag: some bundles hand over its exports object.
+const Marquee = ((MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ??
+  MarqueeModule) as typeof MarqueeModule;
 
 /**
  * A one-line text that scrolls sideways when it is wider than its place, and stands still when

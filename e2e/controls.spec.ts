@@ -1,0 +1,103 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// The shared controls in the development gallery at 375 x 667; each test leaves a screenshot in
+// test-results/ for a person to look at.
+
+async function openGallery(page: Page, what: string) {
+  await page.goto(`/?gallery=${what}`);
+  await expect(page.locator(`[data-gallery="${what}"]`)).toBeVisible();
+  // Chinese glyphs need a CJK font; without one they would draw as boxes.
+  const cjk = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('16px "Noto Sans CJK SC"', "控件");
+  });
+  expect(cjk).toBe(true);
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400); // let the slide-in animations end
+  const dir = process.env.CONTROLS_SHOTS_DIR;
+  await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
+}
+
+test("bottom sheet: capped height, closed by a tap outside", async ({ page }) => {
+  await openGallery(page, "sheet");
+  const sheet = page.locator(".pm-gallery .pm-sheet");
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText("选择使用者");
+  await shot(page, "sheet");
+  const box = (await sheet.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(667 / 1.3 + 1);
+  expect(box.height).toBeGreaterThanOrEqual(90);
+  expect(box.y + box.height).toBeCloseTo(667, 0);
+  await page.mouse.click(187, 40);
+  await expect(sheet).toHaveCount(0);
+});
+
+test("dialog: a tap outside does not close it when it refuses, its button does", async ({ page }) => {
+  await openGallery(page, "dialog");
+  const dialog = page.locator(".pm-gallery .pm-dialog");
+  await expect(dialog).toContainText("听诊器连接断开，请连接设备！");
+  await shot(page, "dialog");
+  await page.mouse.click(20, 20);
+  await expect(dialog).toBeVisible();
+  await dialog.getByText("重新连接").click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test("wheel picker sheet: turning the wheel and confirming", async ({ page }) => {
+  await openGallery(page, "wheel");
+  const sheet = page.locator(".pm-gallery .pm-sheet");
+  await expect(sheet).toContainText("心肺音增益");
+  await shot(page, "wheel");
+  const box = (await sheet.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(667 / 1.8 + 1);
+  await sheet.getByText("4倍").click();
+  await page.waitForTimeout(300);
+  await expect(sheet.getByText("4倍")).toHaveCSS("font-weight", "700");
+  await sheet.getByText("确认").click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test("date wheel", async ({ page }) => {
+  await openGallery(page, "date");
+  await expect(page.locator(".pm-gallery .pm-sheet")).toContainText("1990年");
+  await shot(page, "date-wheel");
+});
+
+test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
+  await openGallery(page, "ring");
+  const canvas = page.locator(".pm-gallery-ring canvas");
+  await expect(canvas).toBeVisible();
+  await shot(page, "ring");
+  // Sample the middle of the stroke at 1:30 (inside the quarter) and at 7:30 (background only).
+  const samples = await canvas.evaluate((el: HTMLCanvasElement) => {
+    const ctx = el.getContext("2d")!;
+    const s = el.width / 176; // the ring is 176 units wide
+    const mid = 88 - 12.5;
+    const at = (deg: number) => {
+      const rad = ((deg - 90) * Math.PI) / 180;
+      const x = Math.round((88 + mid * Math.cos(rad)) * s);
+      const y = Math.round((88 + mid * Math.sin(rad)) * s);
+      return Array.from(ctx.getImageData(x, y, 1, 1).data);
+    };
+    return { progress: at(45), background: at(225), beyond: at(120) };
+  });
+  expect(samples.background.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
+  expect(samples.beyond.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
+  // Between the two gradient colours, nowhere near the background grey.
+  const [r, g, b] = samples.progress;
+  expect(r).toBeLessThan(0x60);
+  expect(g).toBeGreaterThan(0x80);
+  expect(b).toBeGreaterThan(0xc0);
+});
+
+test("toast replaces the busy overlay", async ({ page }) => {
+  await openGallery(page, "busy");
+  await expect(page.locator(".pm-busy")).toContainText("正在连接...");
+  await shot(page, "busy");
+  await page.evaluate(() => {
+    (document.querySelector(".pm-gallery-buttons button:nth-child(5)") as HTMLButtonElement | null)?.click();
+  });
+  await expect(page.locator(".pm-busy")).toHaveCount(0);
+});
