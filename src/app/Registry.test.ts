@@ -104,3 +104,30 @@ describe("Registry", () => {
     expect(c.removed).toBe(1);
   });
 });
+
+describe("Registry aliases", () => {
+  abstract class Narrow {
+    abstract removed: number;
+  }
+
+  it("gives a second name the instance's owner and runs its hooks once", async () => {
+    void Navigation.resetToRoute("/main_tabsview");
+    Registry.lazyPut(Narrow, () => Registry.find(Counter));
+    const main = Registry.find(Counter);
+    // First looked up through the alias while a dialog is on top: it still belongs to the main tabs.
+    void Navigation.dialog(() => null);
+    expect(Registry.find(Narrow)).toBe(main);
+    Navigation.back();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(main.removed).toBe(0);
+    expect(main.frames).toBe(1);
+    expect(Registry.find(Narrow)).toBe(main);
+
+    void Navigation.resetToRoute("/main_tabsview");
+    expect(main.removed).toBe(1);
+    Registry.lazyPut(Narrow, () => Registry.find(Counter));
+    const next = Registry.find(Narrow);
+    expect(next).not.toBe(main);
+    expect(next).toBe(Registry.find(Counter));
+  });
+});

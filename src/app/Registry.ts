@@ -18,12 +18,25 @@ interface Entry {
   instance?: unknown;
   instanceOwner: Owner;
   frame?: { cancel(): void };
+  /** Set when this type is a second name (a narrow interface) of an instance another type holds. */
+  aliasOf?: Entry;
 }
 
 const entries = new Map<Type<unknown>, Entry>();
+/** The entry that first took each instance: its owner and hooks are the instance's. */
+const holders = new WeakMap<object, Entry>();
 let ownerOf: () => Owner = () => undefined;
 
 function adopt(entry: Entry, instance: unknown): void {
+  const holder = typeof instance === "object" && instance !== null ? holders.get(instance) : undefined;
+  if (holder && holder !== entry && holder.instance === instance) {
+    // An alias shares the instance's owner and never runs its hooks a second time.
+    entry.instance = instance;
+    entry.aliasOf = holder;
+    entry.instanceOwner = holder.instanceOwner;
+    return;
+  }
+  if (typeof instance === "object" && instance !== null) holders.set(instance, entry);
   entry.instance = instance;
   entry.instanceOwner = ownerOf();
   const hooks = instance as Lifecycle;
@@ -39,9 +52,16 @@ function dispose(entry: Entry): void {
   entry.frame?.cancel();
   entry.frame = undefined;
   const instance = entry.instance as Lifecycle | undefined;
+  const wasAlias = entry.aliasOf !== undefined;
   entry.instance = undefined;
   entry.instanceOwner = undefined;
-  instance?.onRemoved?.();
+  entry.aliasOf = undefined;
+  if (wasAlias || instance === undefined) return;
+  if (typeof instance === "object" && instance !== null && holders.get(instance) === entry)
+    holders.delete(instance);
+  // Its other names let go too; their next lookup builds them again from the new instance.
+  for (const other of entries.values()) if (other.aliasOf === entry) dispose(other);
+  instance.onRemoved?.();
 }
 
 /**
@@ -110,7 +130,12 @@ export class Registry {
   /** Removes what the layer `owner` owns; a builder registered by a layer still open survives. */
   static removeOwnedBy(owner: number): void {
     for (const [type, entry] of [...entries]) {
-      if (entry.instance !== undefined && entry.instanceOwner === owner) {
+      if (entry.aliasOf) {
+        if (entry.builderOwner === owner) {
+          entries.delete(type);
+          dispose(entry);
+        }
+      } else if (entry.instance !== undefined && entry.instanceOwner === owner) {
         dispose(entry);
         if (!entry.builder || entry.builderOwner === owner) entries.delete(type);
       } else if (entry.instance === undefined && entry.builderOwner === owner) {
