@@ -9,6 +9,7 @@ import type {
 import { CapacitorCentral } from "../../platform/ble/CapacitorCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { DEFAULT_STETHOSCOPES, exposeSimulator } from "../../platform/ble/SimulatorControls";
+import { ConsoleLog } from "../../platform/ConsoleLog";
 import { Settings } from "../../platform/Settings";
 import { Registry } from "../../app/Registry";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
@@ -67,6 +68,15 @@ export function wholeNotifications(
   });
 }
 
+/** The live sound is a convenience: a playback failure never disturbs the recording's stream. */
+function playLive(player: LiveSoundPlayer, notification: Uint8Array): void {
+  try {
+    player.feed(notification);
+  } catch (e) {
+    ConsoleLog.warning("live sound", e);
+  }
+}
+
 function isAudio(ref: BleCharacteristicRef): boolean {
   return Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC);
 }
@@ -100,7 +110,7 @@ export function createBleObjects(central: BleCentral = defaultCentral()): BleObj
     (ref, value) => central.writeCharacteristicWithResponse(ref, value),
     (ref) =>
       isAudio(ref)
-        ? wholeNotifications(central.subscribeToCharacteristic(ref)).pipe(tap((n) => player.feed(n)))
+        ? wholeNotifications(central.subscribeToCharacteristic(ref)).pipe(tap((n) => playLive(player, n)))
         : central.subscribeToCharacteristic(ref),
     async () => player.toggleMute(),
     logger.logCallback,
