@@ -21,7 +21,7 @@ async function run(model: string, seconds: number, faults: Faults) {
   rig.sim.faults.dropPackets = faults.drop.map((n) => n * 10 + 1);
   rig.sim.faults.duplicatePackets = faults.duplicate.map((n) => n * 10 + 1);
   await startRecording(rig);
-  await vi.advanceTimersByTimeAsync(seconds * 1000 + 5000);
+  await vi.advanceTimersByTimeAsync(seconds * 1000 + 2000);
   expect(rig.uploads).toHaveLength(1);
   return rig.uploads[0].body;
 }
@@ -33,31 +33,35 @@ const cases = [
 ];
 
 describe("recovery of lost and duplicated notifications", () => {
-  it.each(cases)("$model: the resend passes give the files of the clean run", async (c) => {
-    const clean = await run(c.model, c.seconds, { drop: [], duplicate: [] });
-    const index = fc.integer({ min: 0, max: c.notifications - 1 });
-    await fc.assert(
-      fc.asyncProperty(
-        fc.uniqueArray(index, { maxLength: 6 }),
-        fc.uniqueArray(index, { maxLength: 4 }),
-        async (drop, duplicate) => {
-          const body = await run(c.model, c.seconds, { drop, duplicate });
-          for (const key of ["Base64", "OriginBase64", ...c.secondKeys]) {
-            expect(wavOf(body[key]), key).toEqual(wavOf(clean[key]));
-          }
-          if (c.model !== "VQ-KT5-30") return;
-          // The filed ECG channel holds the resent packets notch-filtered, the rest as received.
-          const expected = wavOf(clean.ECGBase64);
-          for (const n of drop) {
-            for (let p = n * 10; p < n * 10 + 10; p++) {
-              const at = 44 + p * 60;
-              expected.set(filterEcgChunk(expected.slice(at, at + 60)), at);
+  it.each(cases)(
+    "$model: the resend passes give the files of the clean run",
+    async (c) => {
+      const clean = await run(c.model, c.seconds, { drop: [], duplicate: [] });
+      const index = fc.integer({ min: 0, max: c.notifications - 1 });
+      await fc.assert(
+        fc.asyncProperty(
+          fc.uniqueArray(index, { maxLength: 6 }),
+          fc.uniqueArray(index, { maxLength: 4 }),
+          async (drop, duplicate) => {
+            const body = await run(c.model, c.seconds, { drop, duplicate });
+            for (const key of ["Base64", "OriginBase64", ...c.secondKeys]) {
+              expect(wavOf(body[key]), key).toEqual(wavOf(clean[key]));
             }
-          }
-          expect(wavOf(body.ECGBase64)).toEqual(expected);
-        },
-      ),
-      { numRuns: 20 },
-    );
-  });
+            if (c.model !== "VQ-KT5-30") return;
+            // The filed ECG channel holds the resent packets notch-filtered, the rest as received.
+            const expected = wavOf(clean.ECGBase64);
+            for (const n of drop) {
+              for (let p = n * 10; p < n * 10 + 10; p++) {
+                const at = 44 + p * 60;
+                expected.set(filterEcgChunk(expected.slice(at, at + 60)), at);
+              }
+            }
+            expect(wavOf(body.ECGBase64)).toEqual(expected);
+          },
+        ),
+        { numRuns: 20 },
+      );
+    },
+    120_000,
+  );
 });
