@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { lazy, type PointerEvent as ReactPointerEvent, Suspense, useRef, useState } from "react";
+import { lazy, type PointerEvent as ReactPointerEvent, Suspense, useEffect, useRef, useState } from "react";
 import type { Layer } from "../app/Navigation";
 import { Navigation } from "../app/Navigation";
 import { installThemeVariables } from "../app/AppTheme";
@@ -37,8 +37,27 @@ function insideScrolledContent(target: EventTarget | null, stop: Element): boole
   return false;
 }
 
+/** How far the on-screen keyboard covers the bottom of the window, in pixels. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== "undefined" ? window.visualViewport : null;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    vv.addEventListener("resize", update);
+    vv.addEventListener("scroll", update);
+    return () => {
+      vv.removeEventListener("resize", update);
+      vv.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
 function SheetView({ layer }: { layer: Layer }) {
   const layout = sheetLayoutOf(layer);
+  // The sheet rides above the keyboard, following it over 100 ms.
+  const keyboard = useKeyboardInset();
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ startY: number; pointer: number; height: number; active: boolean } | null>(null);
 
@@ -78,6 +97,7 @@ function SheetView({ layer }: { layer: Layer }) {
       data-sheet={layer.name}
       style={{
         maxHeight: `calc(100% / ${layout.heightFactor})`,
+        marginBottom: keyboard > 0 ? `${keyboard}px` : undefined,
         transform: offset > 0 ? `translateY(${offset}px)` : undefined,
         transition: drag.current?.active ? "none" : undefined,
       }}
