@@ -115,11 +115,13 @@ export class BleScanner {
     if (device.manufacturerData.length === 0) return;
     if (this.macFromManufacturerData(device.manufacturerData) !== target) return;
     DailyLog.info("搜索设备成功,开始连接->IOS，<" + device.id + ">");
-    const home = Registry.find(HomeForLink);
-    home.currentDevice = { ...home.currentDevice, UUID: device.id };
-    const controller = Registry.find(DeviceForLink);
-    controller.deviceMap = { ...controller.deviceMap, UUID: device.id };
-    LocalStore.write(StoreKeys.currentDevice, home.currentDevice as never);
+    const home = Registry.tryFind(HomeForLink);
+    if (home) {
+      home.currentDevice = { ...home.currentDevice, UUID: device.id };
+      LocalStore.write(StoreKeys.currentDevice, home.currentDevice as never);
+    }
+    const controller = Registry.tryFind(DeviceForLink);
+    if (controller) controller.deviceMap = { ...controller.deviceMap, UUID: device.id };
     // Connect before stopping: the stop forgets the target, so no later result matches again.
     this.targetMac = undefined;
     this.connector?.connect(device.id);

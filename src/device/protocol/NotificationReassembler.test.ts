@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { SimulatedStethoscope } from "../../platform/ble/SimulatedStethoscope";
 import { FINAL_COUNT_PREFIX } from "./AudioNotification";
-import { LAYOUT_240_60, LAYOUT_242_242, type PacketLayout } from "./ModelRules";
+import { LAYOUT_240_60, LAYOUT_242_242, layoutOf, type PacketLayout } from "./ModelRules";
 import { NotificationReassembler, type ReassemblyContext } from "./NotificationReassembler";
 
 function pieces(bytes: Uint8Array, size: number): Uint8Array[] {
@@ -86,4 +87,33 @@ describe("joining the pieces of audio notifications", () => {
     expect(out.every((n) => n.length <= 4880)).toBe(true);
     expect(out.reduce((s, n) => s + n.length, 0)).toBe(2 * 4880 - 244);
   });
+});
+
+describe("every link payload size", () => {
+  it.each(["VQ-KT5-20", "VQ-KT5-30"])(
+    "%s: streams and resend passes come out whole at every MTU from 23 to 517",
+    (model) => {
+      const peer = new SimulatedStethoscope({ mac: "C0:FF:EE:00:00:01", model });
+      const layout = layoutOf(model);
+      const stream = [
+        peer.fullNotification(1, 10),
+        peer.fullNotification(11, 10),
+        peer.partialNotification(21, 3),
+        finalCount(3),
+        marker,
+      ];
+      const resends = [
+        peer.fullNotification(4, 1),
+        peer.fullNotification(17, 1),
+        peer.fullNotification(22, 1),
+        marker,
+      ];
+      const expected = stream.map((n) => n.length);
+      const expectedResends = resends.map((n) => n.length);
+      for (let mtu = 23; mtu <= 517; mtu++) {
+        expect([mtu, ...join(stream, mtu - 3, ctx(layout))]).toEqual([mtu, ...expected]);
+        expect([mtu, ...join(resends, mtu - 3, ctx(layout, true))]).toEqual([mtu, ...expectedResends]);
+      }
+    },
+  );
 });
