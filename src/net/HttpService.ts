@@ -111,9 +111,9 @@ async function fetchBytes(
   try {
     const reply = await HttpService.client.request<ArrayBuffer>(watched.config);
     const bytes = new Uint8Array(reply.data ?? new ArrayBuffer(0));
-    const declared = Number(reply.headers["content-length"]);
+    const declared = String(reply.headers["content-length"] ?? "");
     const encoded = Boolean(reply.headers["content-encoding"]);
-    const lengthOk = encoded || !Number.isFinite(declared) || declared === bytes.length;
+    const lengthOk = encoded || !/^\d+$/.test(declared) || Number(declared) === bytes.length;
     return { status: reply.status, bytes, complete: reply.status === 200 && lengthOk };
   } finally {
     watched.done();
