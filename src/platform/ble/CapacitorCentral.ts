@@ -46,7 +46,11 @@ export class CapacitorCentral implements BleCentral {
   private status: BehaviorSubject<AdapterStatus> | undefined;
 
   private initialize(): Promise<void> {
-    this.ready ??= BleClient.initialize({ androidNeverForLocation: false });
+    // A refused initialization (permission denied) is asked again at the next use.
+    this.ready ??= BleClient.initialize({ androidNeverForLocation: false }).catch((e: unknown) => {
+      this.ready = undefined;
+      throw e;
+    });
     return this.ready;
   }
 
@@ -61,19 +65,25 @@ export class CapacitorCentral implements BleCentral {
           return "locationServicesDisabled";
         return "ready";
       };
-      this.initialize()
-        .then(async () => {
-          status.next(await current(await BleClient.isEnabled()));
-          await BleClient.startEnabledNotifications((enabled) => {
-            void current(enabled).then((s) => status.next(s));
-          });
-        })
-        .catch((e: unknown) => {
+      void (async () => {
+        try {
+          await this.initialize();
+        } catch (e) {
           const text = String((e as Error)?.message ?? e).toLowerCase();
           status.next(
             text.includes("unauthori") || text.includes("permission") ? "unauthorized" : "unsupported",
           );
-        });
+          return;
+        }
+        status.next(await current(await BleClient.isEnabled().catch(() => false)));
+        try {
+          await BleClient.startEnabledNotifications((enabled) => {
+            void current(enabled).then((s) => status.next(s));
+          });
+        } catch {
+          // Web Bluetooth has no adapter notifications: the status read at start stands.
+        }
+      })();
     }
     return this.status.asObservable();
   }
