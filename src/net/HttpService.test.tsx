@@ -127,6 +127,33 @@ describe("request forms and replies", () => {
     expect(logged).toHaveBeenCalledWith("onResponseErr: ", expect.anything());
   });
 
+  it("gives up after 30 s without any sign of a connection, but never cuts a running transfer", async () => {
+    vi.useFakeTimers();
+    try {
+      script = () => new Promise(() => {});
+      const silent = HttpService.get("/pat/init");
+      await vi.advanceTimersByTimeAsync(29_999);
+      let settled = false;
+      void silent.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await silent).toBeUndefined();
+
+      let finish: (r: ScriptedReply) => void = () => {};
+      script = (s) => {
+        s.config.onDownloadProgress?.({ loaded: 10, total: 100, bytes: 10, lengthComputable: true });
+        return new Promise((resolve) => (finish = resolve));
+      };
+      const slow = HttpService.get("/pat/init");
+      await vi.advanceTimersByTimeAsync(120_000);
+      finish(reply.ok("late"));
+      expect(await slow).toMatchObject({ code: 0, data: "late" });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("uploads the daily log as the multipart field file named my_daily.txt", async () => {
     await HttpService.uploadLogFile("/documents/ignored.txt", new TextEncoder().encode("\nline one"));
     const form = sent[0].rawBody as FormData;

@@ -65,7 +65,14 @@ export function recordingAdapter(respond: (sent: SentRequest) => ScriptedReply |
       config,
     };
     sent.push(request);
-    const script = await respond(request);
+    // A reply still pending when the client gives up ends the way a real transport ends.
+    const aborted = new Promise<never>((_, reject) => {
+      const signal = config.signal as AbortSignal | undefined;
+      const fail = () => reject(new AxiosError("canceled", AxiosError.ERR_CANCELED, config));
+      if (signal?.aborted) fail();
+      else signal?.addEventListener?.("abort", fail);
+    });
+    const script = await Promise.race([respond(request), aborted]);
     for (const [loaded, total] of script.progress ?? []) {
       config.onDownloadProgress?.({ loaded, total, bytes: loaded, lengthComputable: total > 0 });
     }
