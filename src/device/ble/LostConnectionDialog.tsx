@@ -15,7 +15,7 @@ export const LostConnectionDialogs = {
    * Shows a lost-connection dialog with its own texts and buttons: modal; a tap outside and the
    * back key do nothing. Answers undefined (and shows nothing) while one already shows.
    */
-  open(spec: { title?: string; text: string; actions: DialogAction[] }): OverlayHandle | undefined {
+  open(content: { title?: string; text: string; actions: DialogAction[] }): OverlayHandle | undefined {
     if (LostConnectionDialogs.isShowing) return undefined;
     let handle: OverlayHandle | undefined;
     const press = (a: DialogAction) => {
@@ -27,10 +27,10 @@ export const LostConnectionDialogs = {
       () => (
         <DialogFrame
           width={270}
-          title={<b>{spec.title ?? "提示"}</b>}
-          actions={spec.actions.map((a) => ({ ...a, onPress: () => press(a) }))}
+          title={<b>{content.title ?? "提示"}</b>}
+          actions={content.actions.map((a) => ({ ...a, onPress: () => press(a) }))}
         >
-          <div style={{ textAlign: "center", minHeight: "60rem" }}>{spec.text}</div>
+          <div style={{ textAlign: "center", minHeight: "60rem" }}>{content.text}</div>
         </DialogFrame>
       ),
       { dismissible: false, backDismissible: false, name: LOST_CONNECTION_DIALOG },
