@@ -154,6 +154,7 @@ describe("successful sign-in", () => {
   it.each([
     ["a refusal", reply(500, null, "x")],
     ["no reply", undefined],
+    ["data without a current user", reply(0, { info: { Name: "王芳" } })],
   ])("keeps the page, the token and the flag when the account data fails (%s)", async (_, initReply) => {
     vi.spyOn(ApiClient, "init").mockResolvedValue(initReply);
     vi.spyOn(ApiClient, "verifyAccount").mockResolvedValue(reply(0, { token: "tk-2", userID: 3 }));
@@ -169,6 +170,24 @@ describe("successful sign-in", () => {
 });
 
 describe("refused sign-in", () => {
+  it.each([
+    ["no data", null],
+    ["no token", { userID: 7 }],
+    ["an empty token", { token: "", userID: 0 }],
+  ])("a code-0 reply with %s is no sign-in: nothing is stored and the page stays", async (_, data) => {
+    const init = vi.spyOn(ApiClient, "init");
+    const topics = vi.spyOn(ApiClient, "topicList");
+    vi.spyOn(ApiClient, "verifyAccount").mockResolvedValue(reply(0, data));
+    const c = filled(await signInPage());
+    await c.login();
+    expect(LocalStore.read("_token")).toBeUndefined();
+    expect(LocalStore.read("_isLoginSuccessLabel")).toBeUndefined();
+    expect(init).not.toHaveBeenCalled();
+    expect(topics).not.toHaveBeenCalled();
+    expect(BusyOverlay.isShowing).toBe(false);
+    expect(Navigation.currentRoute).toBe("/signin");
+  });
+
   it.each<[string, ApiReply | undefined, string | undefined, string]>([
     ["1001", reply(1001, null, "验证码错误"), "验证码错误", "c-old"],
     ["2002", reply(2002, null, "验证码已过期"), "验证码已过期", "c-old"],

@@ -4,6 +4,7 @@ import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { Platform } from "../platform/Platform";
+import { asInitData } from "../profile/AccountRecords";
 import { type PeriodicTimer, Timers } from "../platform/Timers";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
@@ -184,10 +185,15 @@ export class LoginController {
       return;
     }
     if (reply.code === 0) {
+      const token = reply.data?.token;
+      // Without a login a stored flag would send every later start into a failing automatic sign-in.
+      if (typeof token !== "string" || token === "") {
+        ConsoleLog.error("loginErr: ", "reply without a token");
+        return;
+      }
       DailyLog.info("【登录】 → 登录成功");
       // The token goes first: every request after this one needs it.
-      const token = reply.data?.token;
-      if (typeof token === "string") LocalStore.write(StoreKeys.token, token);
+      LocalStore.write(StoreKeys.token, token);
       void this.loadTopics();
       if (isZero(reply.data?.userID)) {
         void Navigation.replaceRoute("/improve");
@@ -216,7 +222,8 @@ export class LoginController {
 
   async loadInitData(): Promise<void> {
     const reply = await ApiClient.init();
-    if (reply?.code === 0) {
+    // Account data without its holder or current user would open the main tabs on nothing.
+    if (reply?.code === 0 && asInitData(reply.data)) {
       LocalStore.write(StoreKeys.initData, reply.data as StoredValue);
       LocalStore.write(StoreKeys.userName, text(reply.data?.info?.Name));
       DailyLog.info("初始化数据成功-init");

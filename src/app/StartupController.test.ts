@@ -131,6 +131,14 @@ describe("start with consent stored", () => {
     ["a user without a profile, id as text", reply(0, member("0")), "/signin", undefined, false],
     ["a refusal", reply(5000), "/", "初始化失败，请重启APP再试", false],
     ["no reply", undefined, "/", "初始化失败，请重启APP再试", false],
+    [
+      "account data without a current user",
+      reply(0, { info: { Name: "李雷" } }),
+      "/",
+      "初始化失败，请重启APP再试",
+      false,
+    ],
+    ["no account data", reply(0, null), "/", "初始化失败，请重启APP再试", false],
   ])("with a login signs in at once: %s", async (_, answer, route, toast, named) => {
     vi.spyOn(ApiClient, "topicList").mockResolvedValue(undefined);
     const init = vi.spyOn(ApiClient, "init").mockResolvedValue(answer);
@@ -138,7 +146,7 @@ describe("start with consent stored", () => {
     expect(init).toHaveBeenCalledTimes(1);
     expect(routes()).toEqual([route]);
     expect(Toast.current).toBe(toast);
-    expect(LocalStore.read("_initdata")).toEqual(answer?.code === 0 ? answer.data : undefined);
+    expect(LocalStore.read("_initdata")).toEqual(route === "/" ? undefined : answer?.data);
     expect(LocalStore.read("userName")).toBe(named ? "李雷" : undefined);
     await vi.advanceTimersByTimeAsync(5000);
     expect(routes()).toEqual([route]);

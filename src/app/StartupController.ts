@@ -5,6 +5,7 @@ import type { AdapterStatus } from "../device/ble/BleObjects";
 import { ApiClient } from "../net/ApiClient";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { Platform } from "../platform/Platform";
+import { asInitData } from "../profile/AccountRecords";
 import { type Cancelable, Timers } from "../platform/Timers";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
@@ -86,8 +87,9 @@ export class StartupController {
   async autoLogin(): Promise<void> {
     const reply = await ApiClient.init();
     if (this.removed) return;
-    if (reply?.code !== 0) {
-      // Without a reply the splash would otherwise stay without a word.
+    // Without a reply the splash would otherwise stay without a word; account data without its
+    // holder or current user would open the main tabs on nothing.
+    if (reply?.code !== 0 || !asInitData(reply.data)) {
       Toast.show(INIT_FAILED_TEXT);
       return;
     }
