@@ -282,6 +282,35 @@ describe("deleteRecord wording and failures", () => {
   });
 });
 
+describe("editRecord", () => {
+  it("saves position and symptoms for the current user, then reloads; a refusal only logs the reply", async () => {
+    storeAccount(member("U1"));
+    const home = new HomeController();
+    home.records = [{ ID: 9, Position: "old" }];
+    const save = vi.spyOn(ApiClient, "recordSave").mockResolvedValue(reply(0, "修改成功"));
+    const list = vi.spyOn(ApiClient, "recordList").mockResolvedValue(reply(0, { list: [{ ID: 9 }] }));
+    const toast = vi.spyOn(Toast, "show");
+    await home.editRecord(9, { Position: "二尖瓣听诊区", Disease: "杂音,早搏" });
+    expect(save).toHaveBeenCalledWith("U1", "9", { Position: "二尖瓣听诊区", Disease: "杂音,早搏" });
+    expect(infoLines).toEqual(["开始编辑听诊记录<9>", "编辑听诊记录成功<9>"]);
+    expect(toast).toHaveBeenCalledWith("修改成功");
+    expect(list).toHaveBeenCalledWith("U1");
+
+    infoLines.length = 0;
+    list.mockClear();
+    toast.mockClear();
+    home.records = [{ ID: 9, Position: "old" }];
+    const refusal: ApiReply = { code: 3, data: null, errMsg: "记录不存在" };
+    save.mockResolvedValue(refusal);
+    await home.editRecord("9", { Position: "p", Disease: "正常" });
+    expect(infoLines).toEqual(["开始编辑听诊记录<9>"]);
+    expect(errorLines).toEqual([`编辑听诊记录失败<${JSON.stringify(refusal)}>`]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(list).not.toHaveBeenCalled();
+    expect(home.records).toEqual([{ ID: 9, Position: "old" }]);
+  });
+});
+
 describe("loadRecords", () => {
   it("applies only the latest request, for the user still current", async () => {
     storeAccount(member("U1"));
