@@ -101,3 +101,28 @@ test("toast replaces the busy overlay", async ({ page }) => {
   });
   await expect(page.locator(".pm-busy")).toHaveCount(0);
 });
+
+test("pull-down refresh and a swipe-to-reveal row", async ({ page }) => {
+  await openGallery(page, "refresh");
+  const first = page.getByText("03月15日 今天");
+  await expect(first).toBeVisible();
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 5);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 200; dy += 10) await page.mouse.move(box.x + 100, box.y + 5 + dy);
+  await page.mouse.up();
+  await expect(page.locator(".pm-toast")).toHaveText("刷新完成 1");
+
+  // Swipe the second row left to reveal its action; a tap runs it and closes the row.
+  const row = page.getByText("03月14日 昨天");
+  const r = (await row.boundingBox())!;
+  await page.mouse.move(r.x + 250, r.y + 10);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 120; dx += 10) await page.mouse.move(r.x + 250 - dx, r.y + 10);
+  await page.mouse.up();
+  const action = page.getByRole("button", { name: "删除" }).nth(1);
+  await page.waitForTimeout(300);
+  await shot(page, "swipe-row");
+  await action.click();
+  await expect(page.locator(".pm-toast")).toHaveText("删除 03月14日 昨天");
+});

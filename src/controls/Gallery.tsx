@@ -7,6 +7,8 @@ import { OverlayLayerView } from "./Host";
 import { MarqueeText } from "./MarqueeText";
 import type { OverlayHandle } from "./OverlayHandle";
 import { showConfirmDialog } from "./Overlays";
+import { PullRefresh, RefreshController } from "./PullRefresh";
+import { SwipeRow, SwipeRowAction } from "./SwipeRow";
 import { DigitsTextField, RoundedTextField } from "./TextFields";
 import { BusyOverlay, Toast } from "./Toast";
 import { UiKit } from "./UiKit";
@@ -101,6 +103,43 @@ function openDemo(what: string): OverlayHandle | undefined {
   }
 }
 
+const refresh = new RefreshController();
+let refreshes = 0;
+
+function RefreshDemo() {
+  return (
+    <div style={{ flex: "1 1 auto", minHeight: 0 }}>
+      <PullRefresh
+        controller={refresh}
+        onRefresh={() => {
+          setTimeout(() => {
+            refreshes += 1;
+            refresh.refreshCompleted();
+            Toast.show(`刷新完成 ${refreshes}`);
+          }, 500);
+        }}
+      >
+        <div className="pm-page-scroll" style={{ height: "100%" }}>
+          {["03月15日 今天", "03月14日 昨天", "03/12 星期二", "03/11 星期一"].map((row) => (
+            <SwipeRow
+              key={row}
+              actions={
+                <SwipeRowAction width={70} background={0xffff6b6b} onPress={() => Toast.show(`删除 ${row}`)}>
+                  <span style={{ color: "#fff", fontSize: "14rem" }}>删除</span>
+                </SwipeRowAction>
+              }
+            >
+              <div style={{ padding: "18rem 20rem", background: "#fff", borderBottom: "1px solid #eee" }}>
+                {UiKit.text(row, 0xff333333, { size: 15 })}
+              </div>
+            </SwipeRow>
+          ))}
+        </div>
+      </PullRefresh>
+    </div>
+  );
+}
+
 /** The dev gallery; overlays it opens are drawn over it (the app's own stay below). */
 export const Gallery = observer(function Gallery({ open }: { open: string }) {
   const [mine, setMine] = useState<number[]>([]);
@@ -115,7 +154,7 @@ export const Gallery = observer(function Gallery({ open }: { open: string }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens the asked-for control once
   useEffect(() => {
-    if (open && open !== "ring") show(open);
+    if (open && open !== "ring" && open !== "refresh") show(open);
   }, []);
 
   const layers = Navigation.stack.filter((l) => mine.includes(l.id));
@@ -125,66 +164,70 @@ export const Gallery = observer(function Gallery({ open }: { open: string }) {
         <div className="pm-gallery-bar">
           <span>控件一览</span>
         </div>
-        <div className="pm-gallery-body">
-          <div className="pm-gallery-ring">
-            <GradientProgressRing
-              strokeWidth={25}
-              radius={88}
-              colors={[0xff53d9d1, 0xff3288ff]}
-              roundCap
-              backgroundColor={0xffeef3f3}
-              totalAngle={Math.PI * 2}
-              value={value}
+        {open === "refresh" ? (
+          <RefreshDemo />
+        ) : (
+          <div className="pm-gallery-body">
+            <div className="pm-gallery-ring">
+              <GradientProgressRing
+                strokeWidth={25}
+                radius={88}
+                colors={[0xff53d9d1, 0xff3288ff]}
+                roundCap
+                backgroundColor={0xffeef3f3}
+                totalAngle={Math.PI * 2}
+                value={value}
+              />
+              <span className="pm-gallery-ring-text">{Math.round(value * 100)}%</span>
+            </div>
+            <input
+              type="range"
+              min={0}
+              max={100}
+              value={Math.round(value * 100)}
+              aria-label="进度"
+              onChange={(e) => setValue(Number(e.target.value) / 100)}
+              style={{ width: "100%" }}
             />
-            <span className="pm-gallery-ring-text">{Math.round(value * 100)}%</span>
-          </div>
-          <input
-            type="range"
-            min={0}
-            max={100}
-            value={Math.round(value * 100)}
-            aria-label="进度"
-            onChange={(e) => setValue(Number(e.target.value) / 100)}
-            style={{ width: "100%" }}
-          />
-          <div className="pm-gallery-field">
-            <DigitsTextField fieldKey="username" hint="请输入手机号" value={phone} onChange={setPhone} />
-          </div>
-          <div className="pm-gallery-field">
-            <RoundedTextField
-              fieldKey="password"
-              hint="请输入验证码"
-              inputMode="numeric"
-              value={code}
-              onChange={setCode}
+            <div className="pm-gallery-field">
+              <DigitsTextField fieldKey="username" hint="请输入手机号" value={phone} onChange={setPhone} />
+            </div>
+            <div className="pm-gallery-field">
+              <RoundedTextField
+                fieldKey="password"
+                hint="请输入验证码"
+                inputMode="numeric"
+                value={code}
+                onChange={setCode}
+              />
+            </div>
+            <MarqueeText
+              text="滚动文字：听诊记录已上传，请在首页查看本次听诊的心音波形与诊断结果。"
+              style={{ fontSize: "14rem", color: "#666" }}
             />
-          </div>
-          <MarqueeText
-            text="滚动文字：听诊记录已上传，请在首页查看本次听诊的心音波形与诊断结果。"
-            style={{ fontSize: "14rem", color: "#666" }}
-          />
-          <div className="pm-gallery-buttons">
-            {["sheet", "dialog", "wheel", "date", "toast", "busy"].map((what) => (
-              <button key={what} type="button" onClick={() => show(what)}>
-                {what}
+            <div className="pm-gallery-buttons">
+              {["sheet", "dialog", "wheel", "date", "toast", "busy"].map((what) => (
+                <button key={what} type="button" onClick={() => show(what)}>
+                  {what}
+                </button>
+              ))}
+              <button type="button" onClick={() => BusyOverlay.dismiss()}>
+                dismiss
               </button>
-            ))}
-            <button type="button" onClick={() => BusyOverlay.dismiss()}>
-              dismiss
-            </button>
-          </div>
-          {UiKit.paragraphText(
-            "心音与肺音：听诊器把声音传到手机，手机检查每一个数据包都已收到，缺少的会再次请求。",
-            0xff666666,
-            14,
-          )}
-          <div style={{ display: "flex", gap: "8rem" }}>
-            {UiKit.titleText("姓名")}
-            {UiKit.bodyText(
-              `年龄 ${UiKit.ageFromBirthday("1990-06-15")} 岁 · ${UiKit.weekDay("2024-03-10")}`,
+            </div>
+            {UiKit.paragraphText(
+              "心音与肺音：听诊器把声音传到手机，手机检查每一个数据包都已收到，缺少的会再次请求。",
+              0xff666666,
+              14,
             )}
+            <div style={{ display: "flex", gap: "8rem" }}>
+              {UiKit.titleText("姓名")}
+              {UiKit.bodyText(
+                `年龄 ${UiKit.ageFromBirthday("1990-06-15")} 岁 · ${UiKit.weekDay("2024-03-10")}`,
+              )}
+            </div>
           </div>
-        </div>
+        )}
       </div>
       {layers.map((layer) => (
         <div key={layer.id} className="pm-layer" style={{ zIndex: 10 }}>

@@ -74,7 +74,11 @@ export function SwipeRow({
     [close],
   );
 
+  // A mouse drag ends in a click on the content; that click belongs to the drag.
+  const dragged = useRef(false);
+
   const onPointerDown = (e: ReactPointerEvent) => {
+    dragged.current = false;
     drag.current = { x: e.clientX, y: e.clientY, base: offset, pointer: e.pointerId };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -93,6 +97,7 @@ export function SwipeRow({
     const d = drag.current;
     drag.current = null;
     if (!d?.horizontal) return;
+    dragged.current = true;
     if (offset < -width.current / 2) open();
     else close();
   };
@@ -115,6 +120,9 @@ export function SwipeRow({
           style={{
             position: "relative",
             background: "inherit",
+            // A text selection would turn the next swipe into a native drag (and cancel it).
+            userSelect: "none",
+            WebkitUserSelect: "none",
             transform: `translateX(${offset}px)`,
             transition: dragging ? "none" : `transform ${SWIPE_CLOSE_MS}ms ease-out`,
           }}
@@ -123,6 +131,11 @@ export function SwipeRow({
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
           onClickCapture={(e) => {
+            if (dragged.current) {
+              dragged.current = false;
+              e.stopPropagation();
+              return;
+            }
             // A tap on an open row closes it instead of acting on the content.
             if (isOpen && !dragging) {
               e.stopPropagation();
