@@ -10,6 +10,7 @@ import { FakeFfmpeg, Ffmpeg } from "../platform/Ffmpeg";
 import type { MemoryFiles } from "../platform/Files";
 import { Platform } from "../platform/Platform";
 import { playActionOf } from "../records/PlaybackViews";
+import { absoluteUrl } from "../records/RecordPlayer";
 import { AuscultationResultController } from "./AuscultationResultController";
 import { AuscultationResultPage } from "./AuscultationResultPage";
 import { HomeForResult } from "./HomeForResult";
@@ -107,7 +108,7 @@ describe("AuscultationResultController", () => {
     ]);
     expect(vi.mocked(ApiClient.download).mock.calls.map((c) => c[0])).toEqual([
       SOUND,
-      ServerConfig.baseUrl + ECG,
+      absoluteUrl(ServerConfig.baseUrl + ECG),
     ]);
     expect(controller.ecgWavPath).toBe("/documents/recordings/rec-77-ecg.wav");
     expect(player.calls).toEqual(["setFile /documents/recordings/rec-77.mp3"]);

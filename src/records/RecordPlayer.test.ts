@@ -8,7 +8,7 @@ import { FakeFfmpeg, Ffmpeg } from "../platform/Ffmpeg";
 import type { MemoryFiles } from "../platform/Files";
 import { Platform } from "../platform/Platform";
 import { RecordFiles } from "./RecordFiles";
-import { positionText } from "./RecordPlayer";
+import { absoluteUrl, positionText } from "./RecordPlayer";
 import { RecordPlayerController } from "./RecordPlayerController";
 
 function wavBytes(samples = 8): Uint8Array {
@@ -38,7 +38,7 @@ beforeEach(() => {
   AudioPlayers.install(() => player);
   served = new Map([
     [SOUND, wavBytes()],
-    [ServerConfig.baseUrl + ECG, wavBytes()],
+    [absoluteUrl(ServerConfig.baseUrl + ECG), wavBytes()],
   ]);
   downloads = [];
   downloadGate = undefined;
@@ -73,7 +73,7 @@ describe("RecordPlayerController preparation", () => {
   it("downloads, converts once with FFmpeg's five arguments, and reuses the files next time", async () => {
     const c = new RecordPlayerController();
     await c.prepare(SOUND, ECG, openCard());
-    expect(downloads).toEqual([SOUND, ServerConfig.baseUrl + ECG]);
+    expect(downloads).toEqual([SOUND, absoluteUrl(ServerConfig.baseUrl + ECG)]);
     expect(ffmpeg.runs).toEqual([
       ["-i", soundPath, "-acodec", "libmp3lame", "/documents/recordings/rec-1.mp3"],
     ]);
@@ -97,7 +97,7 @@ describe("RecordPlayerController preparation", () => {
 
   it.each([
     ["the sound download fails", SOUND],
-    ["the ECG download fails after the sound arrived", ServerConfig.baseUrl + ECG],
+    ["the ECG download fails after the sound arrived", absoluteUrl(ServerConfig.baseUrl + ECG)],
   ])("%s: the card closes once and nothing is loaded", async (_name, failing) => {
     served.set(failing, "fail");
     const c = new RecordPlayerController();

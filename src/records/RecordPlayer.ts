@@ -32,6 +32,15 @@ function convert(wavPath: string, mp3Path: string): Promise<number> {
   return running;
 }
 
+/** The API base may be relative to the page ("/api"); downloads take absolute URLs. */
+export function absoluteUrl(url: string): string {
+  try {
+    return typeof location === "undefined" ? url : new URL(url, location.href).href;
+  } catch {
+    return url;
+  }
+}
+
 /** "m:ss" with only the last digit of the minutes. */
 export function positionText(ms: number): string {
   const seconds = Math.floor(Math.max(0, ms) / 1000);
@@ -85,7 +94,7 @@ export abstract class RecordPlayer {
     }
     let ecg = "";
     if (ecgPath) {
-      const got = await this.fetch(ServerConfig.baseUrl + ecgPath);
+      const got = await this.fetch(absoluteUrl(ServerConfig.baseUrl + ecgPath));
       if (!current()) return;
       if (got === undefined) {
         goBack();

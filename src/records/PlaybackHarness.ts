@@ -1,0 +1,72 @@
+import { Ffmpeg, type FfmpegService } from "../platform/Ffmpeg";
+import { Platform } from "../platform/Platform";
+import { Settings } from "../platform/Settings";
+import { recordPlayer, showRecordPlaybackCard } from "./RecordPlaybackCard";
+
+// Development and test builds only: lets browser tests open a playback card before the home tab
+// offers one, and look at what the player and its files hold.
+
+export interface PlaybackHarness {
+  openCard(record: Record<string, unknown>): void;
+  state(): {
+    soundWavPath: string;
+    ecgWavPath: string;
+    timeText: string;
+    progress: number;
+    durationMs: number;
+    playing: boolean;
+    processingState: string;
+  };
+  /** The first bytes of a file of the app's storage, or null when it is missing. */
+  head(path: string, count?: number): Promise<number[] | null>;
+  ffmpegRuns(): string[][];
+}
+
+declare global {
+  interface Window {
+    pulsemiraPlayback?: PlaybackHarness;
+  }
+}
+
+function countingFfmpeg(inner: FfmpegService, runs: string[][]): FfmpegService {
+  return {
+    execute(args) {
+      runs.push([...args]);
+      return inner.execute(args);
+    },
+  };
+}
+
+export function installPlaybackHarness(): void {
+  if (!Settings.exposeSimulators || typeof window === "undefined" || window.pulsemiraPlayback) return;
+  const runs: string[][] = [];
+  let wrapped: FfmpegService | undefined;
+  const ensureCounting = () => {
+    if (wrapped && Ffmpeg.service === wrapped) return;
+    wrapped = countingFfmpeg(Ffmpeg.service, runs);
+    Ffmpeg.install(wrapped);
+  };
+  window.pulsemiraPlayback = {
+    openCard(record) {
+      ensureCounting();
+      void showRecordPlaybackCard(record);
+    },
+    state() {
+      const c = recordPlayer();
+      return {
+        soundWavPath: c.soundWavPath,
+        ecgWavPath: c.ecgWavPath,
+        timeText: c.timeText,
+        progress: c.progress,
+        durationMs: c.durationMs,
+        playing: c.playerState.playing,
+        processingState: c.playerState.processingState,
+      };
+    },
+    async head(path, count = 16) {
+      if (!(await Platform.files.exists(path))) return null;
+      return [...(await Platform.files.readBytes(path)).subarray(0, count)];
+    },
+    ffmpegRuns: () => runs.map((r) => [...r]),
+  };
+}
