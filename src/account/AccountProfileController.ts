@@ -8,14 +8,14 @@ import { AccountRecords, type JsonMap, textField } from "../profile/AccountRecor
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { AppUpdateController } from "./AppUpdateController";
 
-/**
- * A stored diagnosis text as a list of names: exactly one trailing "," is dropped, the rest is
- * split at every ",", pieces kept as they are. An empty (or missing) text is no diagnosis.
- */
 function showText(data: unknown): void {
   if (typeof data === "string") Toast.show(data);
 }
 
+/**
+ * A stored diagnosis text as a list of names: exactly one trailing "," is dropped, the rest is
+ * split at every ",", pieces kept as they are. An empty (or missing) text is no diagnosis.
+ */
 export function diagnosisNames(text: unknown): string[] {
   if (typeof text !== "string" || text === "") return [];
   return (text.endsWith(",") ? text.slice(0, -1) : text).split(",");
