@@ -166,6 +166,28 @@ describe("bottom sheet", () => {
     expect(await h).toBeUndefined();
   });
 
+  it("a downward drag closes a draggable sheet without a result; a drag that starts in a wheel does not", async () => {
+    const h = opened(() =>
+      UiKit.showSheet(
+        <div>
+          <div data-no-sheet-drag="">wheel</div>
+          <div>title</div>
+        </div>,
+      ),
+    );
+    const drag = (target: HTMLElement) => {
+      const sheet = document.querySelector(".pm-sheet") as HTMLElement;
+      fireEvent.pointerDown(target, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerMove(sheet, { clientY: 400, pointerId: 1 });
+      fireEvent.pointerUp(sheet, { clientY: 400, pointerId: 1 });
+    };
+    drag(screen.getByText("wheel"));
+    expect(h.isOpen).toBe(true);
+    drag(screen.getByText("title"));
+    expect(await h).toBeUndefined();
+    expect(h.isOpen).toBe(false);
+  });
+
   it("a back handler of refuseBack keeps a layer on the back key", () => {
     const h = opened(() => openSheet(() => <Guarded />));
     act(() => {
