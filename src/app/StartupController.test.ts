@@ -1,9 +1,12 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../controls/Toast";
 import { createBleObjects } from "../device/ble/BleObjects";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { Platform } from "../platform/Platform";
+import { Settings } from "../platform/Settings";
 import type { FakeSystem } from "../platform/System";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
@@ -89,6 +92,28 @@ describe("first start", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(routes()).toEqual(["/signin"]);
     expect(init).not.toHaveBeenCalled();
+  });
+
+  it("keeps the notice open under an agreement page and against the back key; only its buttons close it", async () => {
+    vi.spyOn(ApiClient, "topicList").mockResolvedValue(undefined);
+    await start();
+    await vi.advanceTimersByTimeAsync(20);
+    const consent = Navigation.findNamed("privacy-consent")!;
+    render(consent.render(consent) as ReactElement);
+    fireEvent.click(screen.getByText("《隐私政策》"));
+    expect(Navigation.currentRoute).toBe("/web-view");
+    expect(Navigation.currentArgument).toBe(`${Settings.agreementHost}/kova/patprivacy-agreement.html`);
+    Navigation.back(true);
+    Navigation.tapOutside(consent);
+    Navigation.handleBackKey();
+    expect(Navigation.topLayer).toBe(consent);
+    expect(LocalStore.read("showPrivacy")).toBeUndefined();
+
+    fireEvent.click(screen.getByText("同意并继续"));
+    expect(Navigation.isOpen(consent)).toBe(false);
+    expect(LocalStore.read("showPrivacy")).toBe("showtrue");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(routes()).toEqual(["/signin"]);
   });
 
   it("refusing ends the app", async () => {
