@@ -1,6 +1,10 @@
 import type { RouteEntry } from "./Navigation";
 import { AuscultationResultController } from "../auscultation/AuscultationResultController";
 import { AuscultationResultPage } from "../auscultation/AuscultationResultPage";
+import { AuscultationBinding } from "../auscultation/AuscultationBinding";
+import { AuscultationGuidePage } from "../auscultation/AuscultationGuidePage";
+import { AuscultationPage } from "../auscultation/AuscultationPage";
+import { PositionSelectPage } from "../auscultation/PositionSelectPage";
 import { MainTabsBinding, SignInBinding, StartupBinding } from "./Bindings";
 import { MainTabsPage } from "./MainTabsPage";
 import { PlaceholderPage } from "./PlaceholderPage";
@@ -8,6 +12,11 @@ import { Registry } from "./Registry";
 import { SignInPage } from "./SignInPage";
 import { SplashPage } from "./SplashPage";
 import { WebViewPage } from "../controls/WebViewPage";
+import { DeviceForDevicePages } from "../device_pages/DeviceForDevicePages";
+import { DeviceManageBinding } from "../device_pages/DeviceHistoryController";
+import { DeviceManagePage } from "../device_pages/DeviceManagePage";
+import { DeviceSearchPage } from "../device_pages/DeviceSearchPage";
+import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
 
 function placeholder(name: string, binding?: () => void): RouteEntry {
   return { name, page: () => <PlaceholderPage route={name} />, binding };
@@ -23,10 +32,23 @@ export const AppRoutes: readonly RouteEntry[] = [
     binding: () => MainTabsBinding.registerControllers(),
   },
   placeholder("/improve"),
-  placeholder("/change_device"),
+  {
+    name: "/change_device",
+    page: () => (
+      <DeviceManagePage
+        home={Registry.find(HomeForDevicePages)}
+        device={Registry.find(DeviceForDevicePages)}
+      />
+    ),
+    binding: () => DeviceManageBinding.registerControllers(),
+  },
   placeholder("/phone_edit"),
-  placeholder("/search_dervice"),
-  placeholder("/auscult_view"),
+  { name: "/search_dervice", page: () => <DeviceSearchPage /> },
+  {
+    name: "/auscult_view",
+    page: () => <AuscultationPage />,
+    binding: () => AuscultationBinding.registerLive(),
+  },
   placeholder("/used_patient"),
   placeholder("/mine-modify"),
   placeholder("/pulse_device_view"),
@@ -45,6 +67,10 @@ export const AppRoutes: readonly RouteEntry[] = [
   placeholder("/show_phone_num"),
   placeholder("/account_manage_view"),
   placeholder("/logout-view"),
-  placeholder("/auscult_loading"),
-  placeholder("/select-station-view"),
+  {
+    name: "/auscult_loading",
+    page: () => <AuscultationGuidePage />,
+    binding: () => AuscultationBinding.registerCountdown(),
+  },
+  { name: "/select-station-view", page: () => <PositionSelectPage /> },
 ];

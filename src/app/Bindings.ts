@@ -1,6 +1,9 @@
 // The bindings of the app shell's routes: each registers its route's controllers lazily.
 
 import { AccountProfileController } from "../account/AccountProfileController";
+import { DeviceForAuscultation } from "../auscultation/DeviceForAuscultation";
+import { DiagnosesForPositions } from "../auscultation/DiagnosesForPositions";
+import { HomeForPositions } from "../auscultation/HomeForPositions";
 import { HomeForResult } from "../auscultation/HomeForResult";
 import { HomeForLink } from "../device/ble/HomeForLink";
 import { DeviceForLink } from "../device/ble/DeviceForLink";
@@ -8,6 +11,8 @@ import { DeviceController } from "../device/DeviceController";
 import { HomeForDevice } from "../device/HomeForDevice";
 import { DeviceForHome } from "../records/DeviceForHome";
 import { DeviceForWaveform } from "../records/DeviceForWaveform";
+import { DeviceForDevicePages } from "../device_pages/DeviceForDevicePages";
+import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
 import { DeviceForTabs } from "./DeviceForTabs";
 import { HomeForUserSwitch } from "../profile/HomeForUserSwitch";
 import { HomeController } from "../records/HomeController";
@@ -39,13 +44,18 @@ export const MainTabsBinding = {
     Registry.lazyPut(DeviceForTabs, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForHome, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForWaveform, () => Registry.find(DeviceController));
+    Registry.lazyPut(DeviceForDevicePages, () => Registry.find(DeviceController));
+    Registry.lazyPut(DeviceForAuscultation, () => Registry.find(DeviceController));
     Registry.lazyPut(HomeController, () => new HomeController());
     Registry.lazyPut(HomeForDevice, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForLink, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForUserSwitch, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForResult, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForDevicePages, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForPositions, () => Registry.find(HomeController));
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
+    Registry.lazyPut(DiagnosesForPositions, () => Registry.find(AccountProfileController));
     Registry.lazyPut(RecordPlayerController, MainTabsBinding.createRecordPlayer);
   },
 };

@@ -1,0 +1,180 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { useLayer } from "../app/LayerContext";
+import { Registry } from "../app/Registry";
+import { assetPath } from "../controls/Assets";
+import { GradientProgressRing } from "../controls/GradientProgressRing";
+import { isEcgMode } from "./AuscultationArgs";
+import { AuscultationController } from "./AuscultationController";
+import { LiveEcgWaveView, LiveSoundWaveView } from "./LiveWaveViews";
+
+const MODE_LINES: Record<number, string> = {
+  0: "当前：心音模式",
+  10: "当前：心电心音模式",
+  11: "当前：心电肺音模式",
+};
+
+/** The mode line; any value but 0, 10 and 11 reads as lung sound. */
+export function modeLine(mode: number): string {
+  return MODE_LINES[mode] ?? "当前：肺音模式";
+}
+
+const STRIP_STYLE = { background: "#e8f1fb", borderRadius: "8rem", overflow: "hidden" } as const;
+
+/** The page of "/auscult_view": the recording under way, its live strips and tips. */
+export const AuscultationPage = observer(function AuscultationPage() {
+  const [c] = useState(() => Registry.find(AuscultationController));
+  const layer = useLayer();
+  const d = c.deviceController;
+  const ecg = isEcgMode(d.mode);
+
+  useEffect(() => {
+    // The back key closes the page only while the rule allows it; otherwise it is taken here.
+    layer.backHandler = () => {
+      if (!c.allowBack) return true;
+      return false;
+    };
+    return () => {
+      layer.backHandler = undefined;
+    };
+  }, [layer, c]);
+
+  const gap = ecg ? 8 : 16;
+  return (
+    <div
+      className="pm-live-page"
+      data-mode={d.mode}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        background: "#00c8a6",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        paddingTop: "env(safe-area-inset-top)",
+      }}
+    >
+      <div style={{ alignSelf: "stretch", minHeight: c.backArrowShown ? undefined : "8rem" }}>
+        {c.backArrowShown && (
+          <img
+            src={assetPath("white_jiantou_back")}
+            alt="返回"
+            className="pm-back"
+            onClick={() => c.leave()}
+            style={{
+              width: "40rem",
+              height: "40rem",
+              margin: "4rem 0 0 4rem",
+              cursor: "pointer",
+              display: "block",
+            }}
+          />
+        )}
+      </div>
+      <div className="pm-live-status" style={{ color: "#fff", fontSize: "20rem", fontWeight: 500 }}>
+        {d.progress > 0 ? "听诊中" : "将哮鸣音检测仪紧贴选择的听诊位置"}
+      </div>
+      <div className="pm-live-mode" style={{ color: "#fff", fontSize: "14rem", marginTop: "6rem" }}>
+        {modeLine(d.mode)}
+      </div>
+      <div
+        style={{
+          marginTop: `${gap}rem`,
+          width: `${375 * 0.52}rem`,
+          height: `${375 * 0.52}rem`,
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flex: "none",
+        }}
+      >
+        <div style={{ position: "absolute" }}>
+          <GradientProgressRing
+            radius={375 * 0.28}
+            strokeWidth={25}
+            roundCap
+            backgroundColor={0xff09d6b3}
+            colors={[0xff08e5bf, 0xff95ffe2]}
+            value={d.progress}
+          />
+        </div>
+        <img
+          className="pm-tip-picture"
+          src={assetPath(c.tipImages[c.tipIndex])}
+          alt=""
+          style={{ position: "relative", width: "159rem", height: "159rem" }}
+        />
+      </div>
+      <div
+        className="pm-tip-text"
+        style={{ color: "#fff", fontSize: "14rem", textAlign: "center", marginTop: `${gap}rem` }}
+      >
+        {c.tipTexts[c.tipIndex]}
+      </div>
+      <div
+        className="pm-remaining"
+        style={{ color: "#fff", marginTop: `${gap / 2}rem`, display: "flex", alignItems: "baseline" }}
+      >
+        <span style={{ fontSize: "12rem", whiteSpace: "pre" }}>还剩 </span>
+        <span style={{ fontSize: "28rem", fontWeight: 500, fontFamily: "bebats" }}>{d.remainingSeconds}</span>
+        <span style={{ fontSize: "12rem", whiteSpace: "pre" }}> 秒</span>
+      </div>
+      <button
+        type="button"
+        className="pm-end-button"
+        onClick={() => c.endAuscultation()}
+        style={{
+          marginTop: `${gap / 2}rem`,
+          width: "168rem",
+          height: "48rem",
+          flex: "none",
+          border: "none",
+          borderRadius: "24rem",
+          background: "rgba(255,255,255,0.4)",
+          color: "#fff",
+          fontSize: "16rem",
+          fontWeight: 500,
+        }}
+      >
+        结束听诊
+      </button>
+      <div style={{ flex: 1 }} />
+      <div
+        className="pm-live-panel"
+        style={{
+          marginTop: `${gap}rem`,
+          alignSelf: "stretch",
+          flex: "none",
+          height: `${ecg ? 337 : 220}rem`,
+          background: "#fff",
+          borderRadius: "16rem 16rem 0 0",
+          padding: "14rem 16rem 0",
+          boxSizing: "border-box",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", height: "30rem" }}>
+          <span style={{ fontSize: "13rem", color: "#999", flex: "none" }}>听诊位置：</span>
+          <span className="pm-live-position" style={{ fontSize: "13rem", color: "#333", flex: 1 }}>
+            {`${c.positionName}(${c.side})`}
+          </span>
+          <img
+            className="pm-mute"
+            src={assetPath(d.muteFlag ? "unmute" : "mute")}
+            alt={d.muteFlag ? "打开声音" : "静音"}
+            onClick={() => void c.toggleMute()}
+            style={{ width: "20rem", height: "20rem", cursor: "pointer" }}
+          />
+        </div>
+        <div className="pm-sound-strip" style={{ ...STRIP_STYLE, height: "139rem", marginTop: "8rem" }}>
+          <LiveSoundWaveView />
+        </div>
+        {ecg && (
+          <div className="pm-ecg-strip" style={{ ...STRIP_STYLE, height: "117rem", marginTop: "10rem" }}>
+            <LiveEcgWaveView />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

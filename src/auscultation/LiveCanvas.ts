@@ -1,0 +1,121 @@
+/** Colour (ARGB) and width of a live strip's lines; anti-aliasing is always off. */
+export interface LivePaint {
+  color: number;
+  /** In logical pixels; 0 is a hairline (one device pixel). */
+  strokeWidth: number;
+}
+
+export interface StripSize {
+  width: number;
+  height: number;
+}
+
+/** The drawing operations the live painters need, in logical pixels with y growing downwards. */
+export interface LiveCanvas {
+  clipRect(x: number, y: number, width: number, height: number): void;
+  drawLine(x0: number, y0: number, x1: number, y1: number, paint: LivePaint): void;
+}
+
+/**
+ * A strip's pixels at the screen's pixel ratio, drawn without anti-aliasing (the browser's canvas
+ * always smooths lines). The view copies `pixels` into its canvas with `putImageData`.
+ */
+export class StripRaster implements LiveCanvas {
+  readonly width: number;
+  readonly height: number;
+  readonly pixels: Uint8ClampedArray<ArrayBuffer>;
+  private readonly words: Uint32Array;
+  private clip = { x0: 0, y0: 0, x1: 0, y1: 0 };
+
+  constructor(
+    logicalWidth: number,
+    logicalHeight: number,
+    readonly ratio: number,
+  ) {
+    this.width = Math.max(1, Math.round(logicalWidth * ratio));
+    this.height = Math.max(1, Math.round(logicalHeight * ratio));
+    this.pixels = new Uint8ClampedArray(this.width * this.height * 4);
+    this.words = new Uint32Array(this.pixels.buffer);
+    this.resetClip();
+  }
+
+  private resetClip(): void {
+    this.clip = { x0: 0, y0: 0, x1: this.width, y1: this.height };
+  }
+
+  /** Transparent everywhere, no clip. */
+  clear(): void {
+    this.words.fill(0);
+    this.resetClip();
+  }
+
+  clipRect(x: number, y: number, width: number, height: number): void {
+    const r = this.ratio;
+    this.clip = {
+      x0: Math.max(this.clip.x0, Math.floor(x * r)),
+      y0: Math.max(this.clip.y0, Math.floor(y * r)),
+      x1: Math.min(this.clip.x1, Math.ceil((x + width) * r)),
+      y1: Math.min(this.clip.y1, Math.ceil((y + height) * r)),
+    };
+  }
+
+  drawLine(x0: number, y0: number, x1: number, y1: number, paint: LivePaint): void {
+    const r = this.ratio;
+    const word = rgbaWord(paint.color);
+    const brush = Math.max(1, Math.round(paint.strokeWidth * r));
+    const lead = brush >> 1;
+    let x = Math.floor(x0 * r);
+    let y = Math.floor(y0 * r);
+    const xe = Math.floor(x1 * r);
+    const ye = Math.floor(y1 * r);
+    if (!Number.isFinite(x + y + xe + ye)) return;
+    const { x0: cx0, y0: cy0, x1: cx1, y1: cy1 } = this.clip;
+    const words = this.words;
+    const w = this.width;
+    // Bresenham with a square brush of whole device pixels.
+    const dx = Math.abs(xe - x);
+    const dy = -Math.abs(ye - y);
+    const sx = x < xe ? 1 : -1;
+    const sy = y < ye ? 1 : -1;
+    let err = dx + dy;
+    for (;;) {
+      for (let by = y - lead; by < y - lead + brush; by++) {
+        if (by < cy0 || by >= cy1) continue;
+        const row = by * w;
+        for (let bx = x - lead; bx < x - lead + brush; bx++)
+          if (bx >= cx0 && bx < cx1) words[row + bx] = word;
+      }
+      if (x === xe && y === ye) return;
+      const e2 = 2 * err;
+      if (e2 >= dy) {
+        err += dy;
+        x += sx;
+      }
+      if (e2 <= dx) {
+        err += dx;
+        y += sy;
+      }
+    }
+  }
+
+  /** The ARGB colour at a device pixel (tests). */
+  colorAt(x: number, y: number): number {
+    const at = (y * this.width + x) * 4;
+    const p = this.pixels;
+    return ((p[at + 3] << 24) | (p[at] << 16) | (p[at + 1] << 8) | p[at + 2]) >>> 0;
+  }
+}
+
+/** ARGB as one little-endian RGBA word of the pixel buffer. */
+function rgbaWord(argb: number): number {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
+}
+
+/** Nearest integer, halves away from zero. */
+export function rnd(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}

@@ -1,0 +1,35 @@
+import { type LiveCanvas, type LivePaint, rnd, type StripSize } from "./LiveCanvas";
+
+export const LIVE_SOUND_PAINT: LivePaint = { color: 0xff00c7c0, strokeWidth: 0.8 };
+/** Horizontal distance of two drawn maxima, in logical pixels. */
+export const POINT_STEP = 0.08;
+
+/** Draws the live sound strip: the maxima of the [maximum, minimum] pairs as one polyline. */
+export class LiveSoundWavePainter {
+  constructor(
+    /** [maximum, minimum] pairs, oldest first. */
+    readonly values: readonly number[],
+    /** 156 in modes 0 and 1, 128 in the ECG modes; its half is the centre line, whatever the strip. */
+    readonly height: number,
+  ) {}
+
+  paint(canvas: LiveCanvas, size: StripSize): void {
+    canvas.clipRect(0, 0, size.width, size.height);
+    const values = this.values;
+    const n = values.length;
+    if (n === 0) return;
+    const c = this.height / 2;
+    const scale = 3 * c;
+    const m = rnd(n / 2);
+    let px = 0;
+    let py = c - scale * values[0];
+    for (let i = 0; i <= m; i++) {
+      const v = 2 * i < n ? values[2 * i] : 0;
+      const x = POINT_STEP * i;
+      const y = c - rnd(scale * v);
+      canvas.drawLine(px, py, x, y, LIVE_SOUND_PAINT);
+      px = x;
+      py = y;
+    }
+  }
+}
