@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { Directory, Filesystem } from "@capacitor/filesystem";
 
 /**
  * App-private files. Paths are logical: they start with `documentsDirectory` (app-private data)
@@ -44,13 +44,24 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 function base64ToBytes(text: string): Uint8Array {
-  const s = atob(text);
+  let s: string;
+  try {
+    s = atob(text);
+  } catch {
+    // A file an older build wrote as plain text on the web.
+    return new TextEncoder().encode(text);
+  }
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
 }
 
-/** @capacitor/filesystem: Directory.Data natively, IndexedDB through the plugin on the web. */
+/**
+ * @capacitor/filesystem: Directory.Data natively, IndexedDB through the plugin on the web.
+ * Everything is written as Base64 bytes: the web implementation keeps text written with an
+ * encoding as it is and hands it back undecoded, so text and byte access to one file (the daily
+ * log is appended as text and read and trimmed as bytes) would not agree there.
+ */
 export class CapacitorFiles implements AppFiles {
   readonly documentsDirectory = DOCUMENTS;
   readonly externalDirectory = EXTERNAL;
@@ -65,6 +76,8 @@ export class CapacitorFiles implements AppFiles {
   }
 
   async length(path: string): Promise<number> {
+    // The web implementation reports the length of the stored Base64 text.
+    if (!Capacitor.isNativePlatform()) return (await this.readBytes(path)).length;
     const st = await Filesystem.stat(locate(path));
     return st.size;
   }
@@ -76,16 +89,15 @@ export class CapacitorFiles implements AppFiles {
   }
 
   async readText(path: string): Promise<string> {
-    const r = await Filesystem.readFile({ ...locate(path), encoding: Encoding.UTF8 });
-    return typeof r.data === "string" ? r.data : await r.data.text();
+    return new TextDecoder().decode(await this.readBytes(path));
   }
 
   async writeText(path: string, text: string, mode: "replace" | "append" = "replace"): Promise<void> {
-    const where = locate(path);
+    const data = bytesToBase64(new TextEncoder().encode(text));
     if (mode === "append" && (await this.exists(path))) {
-      await Filesystem.appendFile({ ...where, data: text, encoding: Encoding.UTF8 });
+      await Filesystem.appendFile({ ...locate(path), data });
     } else {
-      await Filesystem.writeFile({ ...where, data: text, encoding: Encoding.UTF8, recursive: true });
+      await Filesystem.writeFile({ ...locate(path), data, recursive: true });
     }
   }
 
