@@ -99,6 +99,20 @@ const INITIAL_CONNECTION: BleConnectionUpdate = {
   connectionState: "disconnected",
 };
 const NO_DOUBLES: readonly number[] = [];
+const NO_BYTES = new Uint8Array(0);
+/** Stands in for the files once the body is built: the recording is still under way until cleared. */
+const RELEASED_FILES: RecordingFiles = {
+  sound: NO_BYTES,
+  soundRaw: NO_BYTES,
+  second: NO_BYTES,
+  secondRaw: NO_BYTES,
+};
+
+function sameChunks(a: readonly Uint8Array[], b: readonly Uint8Array[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return "null";
@@ -1184,6 +1198,33 @@ export class DeviceController {
     return buildWavFile(slots, slotBytes, rate);
   }
 
+  /**
+   * Turns the slots into the four WAV files, built in this order, each replacing the slots it came
+   * from. A file whose slots hold the very chunks of another's is that file: the sound is never
+   * filtered, and the second channel only where packets were resent into the ECG lead.
+   */
+  buildRecordingFiles(): RecordingFiles {
+    const layout = layoutOf(this.modelName);
+    const rate = this.sampleRate;
+    const secondRate = secondChannelRate(this.modelName, rate);
+    const s = this.slots;
+    const sound = this.buildWav(s.sound, layout.soundBytes, rate);
+    const secondRaw = this.buildWav(s.secondRaw, layout.secondBytes, secondRate);
+    const soundRaw = sameChunks(s.soundRaw, s.sound)
+      ? sound
+      : this.buildWav(s.soundRaw, layout.soundBytes, rate);
+    const second = sameChunks(s.second, s.secondRaw)
+      ? secondRaw
+      : this.buildWav(s.second, layout.secondBytes, secondRate);
+    const files = { sound, soundRaw, second, secondRaw };
+    runInAction(() => {
+      this.files = files;
+      this.slots.clear();
+      this.slotsRevision += 1;
+    });
+    return files;
+  }
+
   async finishRecording(stopBytes: number[]): Promise<void> {
     if (this.finishing || this.files) return;
     this.finishing = true;
@@ -1197,19 +1238,7 @@ export class DeviceController {
     }
     if (this.stopOnFinish) void this.sendStop(stopBytes[0] ?? 0xfe, stopBytes[1] ?? 0xfe);
     this.stopOnFinish = true;
-    const layout = layoutOf(this.modelName);
-    const rate = this.sampleRate;
-    const secondRate = secondChannelRate(this.modelName, rate);
-    // Built in this order, each replacing the slots it came from.
-    const sound = this.buildWav(this.slots.sound, layout.soundBytes, rate);
-    const secondRaw = this.buildWav(this.slots.secondRaw, layout.secondBytes, secondRate);
-    const soundRaw = this.buildWav(this.slots.soundRaw, layout.soundBytes, rate);
-    const second = this.buildWav(this.slots.second, layout.secondBytes, secondRate);
-    runInAction(() => {
-      this.files = { sound, soundRaw, second, secondRaw };
-      this.slots.clear();
-      this.slotsRevision += 1;
-    });
+    this.buildRecordingFiles();
     const type = recordTypeOf(this.mode);
     BusyOverlay.dismiss();
     const page = Registry.tryFind(AuscultationForDevice);
@@ -1240,18 +1269,7 @@ export class DeviceController {
       return undefined;
     }
     const recordTime = Math.floor(Timers.nowMs() / 1000);
-    const body = buildRecordUpload(files, {
-      type,
-      appVersion: this.packageInfo()?.version ?? "",
-      sampleRate: this.sampleRate,
-      firmwareVersion: this.firmwareVersion,
-      position,
-      disease: symptoms,
-      durationSeconds: this.elapsedSeconds,
-      recordTime,
-      soundGainCode: this.soundGainCode,
-      ecgGainCode: this.ecgGainCode,
-    });
+    const body = this.buildUploadBody(files, type, position, symptoms, recordTime);
     const pending: PendingUpload = {
       uid: this.currentUid(),
       type,
@@ -1266,6 +1284,33 @@ export class DeviceController {
     const reply = await this.sendUpload(pending, elapsed);
     this.clearRecordData();
     return reply;
+  }
+
+  /**
+   * The upload body of the finished recording. The files are let go once encoded: from here on
+   * only the body (kept for a retry) holds the recording.
+   */
+  buildUploadBody(
+    files: RecordingFiles,
+    type: RecordType,
+    position: string,
+    symptoms: string,
+    recordTime: number,
+  ): Record<string, unknown> {
+    const body = buildRecordUpload(files, {
+      type,
+      appVersion: this.packageInfo()?.version ?? "",
+      sampleRate: this.sampleRate,
+      firmwareVersion: this.firmwareVersion,
+      position,
+      disease: symptoms,
+      durationSeconds: this.elapsedSeconds,
+      recordTime,
+      soundGainCode: this.soundGainCode,
+      ecgGainCode: this.ecgGainCode,
+    });
+    if (this.files === files) this.files = RELEASED_FILES;
+    return body;
   }
 
   private async sendUpload(pending: PendingUpload, elapsed: number): Promise<ApiReply | undefined> {

@@ -38,10 +38,20 @@ function gainNumber(code: string): number {
  * both ECG files, the others the second sound channel as "EnvBase64".
  */
 export function buildRecordUpload(files: RecordingFiles, meta: RecordUploadMeta): Record<string, unknown> {
+  // Files that are one and the same buffer are encoded once and share the text.
+  const encoded = new Map<Uint8Array, string>();
+  const url = (file: Uint8Array) => {
+    let text = encoded.get(file);
+    if (text === undefined) {
+      text = wavDataUrl(file);
+      encoded.set(file, text);
+    }
+    return text;
+  };
   const body: Record<string, unknown> = {
-    Base64: wavDataUrl(files.sound),
+    Base64: url(files.sound),
     Type: meta.type,
-    OriginBase64: wavDataUrl(files.soundRaw),
+    OriginBase64: url(files.soundRaw),
     AppVer: meta.appVersion,
     SamplingRate: samplingRateText(meta.sampleRate),
     PulsemiraVer: meta.firmwareVersion,
@@ -54,10 +64,10 @@ export function buildRecordUpload(files: RecordingFiles, meta: RecordUploadMeta)
   if (isEcgRecordType(meta.type)) {
     body.HLSAdc = gainNumber(meta.soundGainCode);
     body.ECGAdc = gainNumber(meta.ecgGainCode);
-    body.ECGBase64 = wavDataUrl(files.second);
-    body.OriginECGBase64 = wavDataUrl(files.secondRaw);
+    body.ECGBase64 = url(files.second);
+    body.OriginECGBase64 = url(files.secondRaw);
   } else {
-    body.EnvBase64 = wavDataUrl(files.second);
+    body.EnvBase64 = url(files.second);
   }
   return body;
 }
