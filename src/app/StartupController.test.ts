@@ -152,6 +152,13 @@ describe("start with consent stored", () => {
   });
   it.each<[string, ApiReply | undefined, string, string | undefined, boolean]>([
     ["a complete account", reply(0, member(12)), "/main_tabsview", undefined, true],
+    [
+      "a complete account without a user list",
+      reply(0, { ...member(12), members: null }),
+      "/main_tabsview",
+      undefined,
+      true,
+    ],
     ["a user without a profile", reply(0, member(0)), "/signin", undefined, false],
     ["a user without a profile, id as text", reply(0, member("0")), "/signin", undefined, false],
     ["a refusal", reply(5000), "/", "初始化失败，请重启APP再试", false],

@@ -55,8 +55,10 @@ export function keyText(value: unknown): string | undefined {
 /** The value as `InitData` when it has the shape every reader relies on. */
 export function asInitData(value: unknown): InitData | undefined {
   if (!isMap(value) || !isMap(value.info) || !isMap(value.currentMember)) return undefined;
-  if (value.members !== undefined && !Array.isArray(value.members)) return undefined;
-  if (value.members === undefined) return { ...value, members: [] } as unknown as InitData;
+  // A missing or null user list (a server's empty list) is no list at all, not unusable data.
+  if (value.members === undefined || value.members === null)
+    return { ...value, members: [] } as unknown as InitData;
+  if (!Array.isArray(value.members)) return undefined;
   return value as InitData;
 }
 
