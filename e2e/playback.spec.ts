@@ -139,3 +139,110 @@ test("a record whose file the server no longer has closes its card", async ({ pa
   await expect(page.locator(".pm-playback-card")).toHaveCount(0, { timeout: 10_000 });
   expect(await harness(page, (h) => h.ffmpegRuns())).toEqual([]);
 });
+
+const DEMO_PHONE = "13800000000";
+
+async function signIn(page: Page): Promise<void> {
+  await startApp(page);
+  const codes = async (phone?: string) =>
+    (await (await page.request.get(`/api/__test/codes${phone ? `?phone=${phone}` : ""}`)).json()).data;
+  await page.locator('input[name="username"]').fill(DEMO_PHONE);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await expect(page.locator(".pm-captcha-image")).toBeVisible();
+  await page.locator(".pm-captcha-input").fill((await codes()).captchaAnswer);
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.locator(".pm-captcha-image")).toHaveCount(0);
+  await expect.poll(async () => (await codes(DEMO_PHONE)).smsCode).toMatch(/^\d{6}$/);
+  await page.locator('input[name="password"]').fill((await codes(DEMO_PHONE)).smsCode);
+  await page.locator(".pm-agree-row").click({ position: { x: 5, y: 5 } });
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page.locator('[data-route="/main_tabsview"]')).toBeVisible({ timeout: 10_000 });
+}
+
+async function requestsTo(page: Page, method: string, prefix: string): Promise<string[]> {
+  const res = await page.request.get("/api/__test/requests");
+  return ((await res.json()).data as { method: string; path: string }[])
+    .filter((r) => r.method === method && r.path.startsWith(prefix))
+    .map((r) => r.path);
+}
+
+test("the result page plays the uploaded record, keeps it for a user chosen in its header, or discards it under the uploading user", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  const origin = new URL(page.url()).origin;
+  const before = (await (await page.request.get("/api/__test/state")).json()).data as {
+    members: { UID: string; Name: string }[];
+    currentUid: string;
+  };
+  const holder = before.members.find((m) => m.UID === before.currentUid)!;
+  const other = before.members.find((m) => m.UID !== before.currentUid)!;
+  const records = await storedRecords(page);
+  const open = async (r: StoredRecord) => {
+    await harness(page, (h, a) => h.openResult(a.args, a.upload), {
+      args: {
+        Position: r.Position,
+        Disease: r.Disease,
+        Type: r.Type,
+        audioUrl: `${origin}/api${r.audioFile}`,
+        eCGAudioUrl: r.ecgFile,
+      },
+      upload: { recordId: String(r.ID), ecgAudio: r.ecgFile, duration: r.Duration },
+    });
+    await expect(page.locator('[data-route="/auscult_result"]')).toBeVisible();
+  };
+  const result = page.locator('[data-route="/auscult_result"]');
+
+  // Play, pause, play to the end and replay.
+  const withEcg = records.find((r) => r.Type === 3)!;
+  await open(withEcg);
+  await expect(result.locator(".pm-result-member-name")).toHaveText(holder.Name);
+  await expect(result.locator(".pm-result-card")).toHaveCSS("height", "255px");
+  await expect(result.locator(".pm-waveform-image img")).toHaveCount(2, { timeout: 60_000 });
+  const control = result.locator(".pm-play-control");
+  await control.click();
+  await expect(control).toHaveAttribute("data-action", "pause");
+  await expect(result.locator(".pm-time-text")).toHaveText("0:01");
+  await control.click();
+  await expect(control).toHaveAttribute("data-action", "play");
+  const paused = await result.locator(".pm-time-text").textContent();
+  await page.waitForTimeout(700);
+  await expect(result.locator(".pm-time-text")).toHaveText(paused!);
+  await control.click();
+  await expect(control).toHaveAttribute("data-action", "replay", { timeout: 20_000 });
+  await control.click();
+  await expect(control).toHaveAttribute("data-action", "pause");
+  await expect(result.locator(".pm-time-text")).toHaveText(/^0:0[0-2]$/);
+
+  // Keep: the record is assigned to the user shown, and the page returns to the main tabs.
+  await result.getByRole("button", { name: "保存录音" }).click();
+  await expect(result).toHaveCount(0);
+  await expect(page.locator('[data-route="/main_tabsview"]')).toBeVisible();
+  await expect
+    .poll(() => requestsTo(page, "POST", "/pat/record/touser/"))
+    .toEqual([`/pat/record/touser/${withEcg.ID}/${holder.UID}`]);
+
+  // Another visit: switch the user in the header, then discard after the confirmation.
+  const plain = records.find((r) => r.Type === 1)!;
+  await open(plain);
+  await expect(result.locator(".pm-result-card")).toHaveCSS("height", "150px");
+  await result.locator(".pm-result-member").click();
+  const sheet = page.locator(".pm-user-choose");
+  await expect(sheet.getByText("选择使用者")).toBeVisible();
+  await sheet.locator(".pm-user-choose-row").nth(1).locator("img").first().click();
+  await sheet.getByRole("button", { name: "确定" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(result.locator(".pm-result-member-name")).toHaveText(other.Name);
+
+  await result.getByAltText("返回").click();
+  await expect(page.getByText("确定放弃保存")).toBeVisible();
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(result).toBeVisible();
+  await result.getByRole("button", { name: "放弃保存" }).click();
+  await page.locator(".pm-dialog").getByRole("button", { name: "放弃保存" }).click();
+  await expect(result).toHaveCount(0);
+  await expect
+    .poll(() => requestsTo(page, "DELETE", "/pat/record/"))
+    .toEqual([`/pat/record/${holder.UID}/${plain.ID}`]);
+});

@@ -1,3 +1,6 @@
+import { Navigation } from "../app/Navigation";
+import { Registry } from "../app/Registry";
+import { HomeForResult } from "../auscultation/HomeForResult";
 import { Ffmpeg, type FfmpegService } from "../platform/Ffmpeg";
 import { Platform } from "../platform/Platform";
 import { Settings } from "../platform/Settings";
@@ -8,6 +11,14 @@ import { recordPlayer, showRecordPlaybackCard } from "./RecordPlaybackCard";
 
 export interface PlaybackHarness {
   openCard(record: Record<string, unknown>): void;
+  /**
+   * Opens the result page as an upload reply would: the home controller takes the reply's record
+   * id, ECG path and duration, and the route gets the reply's URLs.
+   */
+  openResult(
+    args: Record<string, unknown>,
+    upload: { recordId: string; ecgAudio: string; duration: number },
+  ): void;
   state(): {
     soundWavPath: string;
     ecgWavPath: string;
@@ -50,6 +61,18 @@ export function installPlaybackHarness(): void {
     openCard(record) {
       ensureCounting();
       void showRecordPlaybackCard(record);
+    },
+    openResult(args, upload) {
+      ensureCounting();
+      const home = Registry.find(HomeForResult) as unknown as {
+        lastRecordId: string;
+        lastEcgAudioUrl: string;
+        lastRecordDuration: number;
+      };
+      home.lastRecordId = upload.recordId;
+      home.lastEcgAudioUrl = upload.ecgAudio;
+      home.lastRecordDuration = upload.duration;
+      void Navigation.openRoute("/auscult_result", args);
     },
     state() {
       const c = recordPlayer();
