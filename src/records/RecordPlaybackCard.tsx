@@ -135,9 +135,11 @@ export const RecordPlaybackCard = observer(function RecordPlaybackCard({
 
 /** Shows the card for a record (a taller sheet for ECG records) and stops the player when it closes. */
 export async function showRecordPlaybackCard(record: Record<string, unknown>): Promise<void> {
+  // Found before the sheet opens, so that it belongs to the page below and outlives the card.
+  const player = recordPlayer();
   const type = Number(record.Type) || 0;
   await UiKit.showSheet(() => <RecordPlaybackCard record={record} />, {
     heightFactor: type === 3 || type === 4 ? 1.3 : 1.6,
   });
-  await recordPlayer().stop();
+  await player.stop();
 }
