@@ -108,7 +108,7 @@ describe("a complete recording", () => {
   });
 });
 
-describe("the user's end button", () => {
+describe("the end of a recording", () => {
   it.each([
     { model: "VQ-KT5-20", stopAt: 3100 },
     { model: "VQ-KT5-30", stopAt: 4150 },
@@ -127,6 +127,18 @@ describe("the user's end button", () => {
     expect(wavInfo(rig.uploads[0].body.Base64).dataBytes).toBe(recorded * size);
     expect(commandsOf(rig)).toEqual(["1b:ff", "1c:fe fe"]);
     expect(Navigation.currentRoute).toBe("/auscult_result");
+  });
+
+  it("a lost end marker at the recording's natural end ends it 5 s after its last packet", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    rig.sim.faults.loseEndMarker = true;
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(25_500);
+    expect(rig.uploads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.uploads).toHaveLength(1);
+    expect(wavInfo(rig.uploads[0].body.Base64).dataBytes).toBe(700 * 242);
   });
 
   it("a lost end marker after the stop command ends the recording 5 s later", async () => {
@@ -165,24 +177,30 @@ describe("missing packets", () => {
     expect(info).toHaveBeenCalledWith("本次听诊数据验检通过");
   });
 
-  it("a lost final count packet leaves the last packets missing and the resend fills them, the last one included", async () => {
-    const rig = await setUpRig();
-    await connect(rig);
-    const info = vi.spyOn(DailyLog, "info");
-    await startRecording(rig);
-    await vi.advanceTimersByTimeAsync(3100);
-    rig.sim.faults.loseFinalCount = true;
-    rig.controller.stopOnFinish = false;
-    void rig.controller.sendStop(0xfe, 0xfe);
-    await vi.advanceTimersByTimeAsync(120);
-    const total = rig.sim.recording.sentUpTo;
-    expect(total).toBe(103);
-    expect(rig.controller.soundSlots.length).toBe(103);
-    expect(info).toHaveBeenCalledWith("本次听诊数据有问题：[101, 102, 103]");
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(rig.uploads).toHaveLength(1);
-    expect(wavInfo(rig.uploads[0].body.Base64).dataBytes).toBe(103 * 242);
-  });
+  it.each([
+    { lost: "final count packet", fault: "loseFinalCount" },
+    { lost: "partial notification", fault: "losePartial" },
+  ] as const)(
+    "a lost $lost leaves the last packets missing and the resend fills them, the last one included",
+    async ({ fault }) => {
+      const rig = await setUpRig();
+      await connect(rig);
+      const info = vi.spyOn(DailyLog, "info");
+      await startRecording(rig);
+      await vi.advanceTimersByTimeAsync(3100);
+      rig.sim.faults[fault] = true;
+      rig.controller.stopOnFinish = false;
+      void rig.controller.sendStop(0xfe, 0xfe);
+      await vi.advanceTimersByTimeAsync(120);
+      const total = rig.sim.recording.sentUpTo;
+      expect(total).toBe(103);
+      expect(rig.controller.soundSlots.length).toBe(103);
+      expect(info).toHaveBeenCalledWith("本次听诊数据有问题：[101, 102, 103]");
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(rig.uploads).toHaveLength(1);
+      expect(wavInfo(rig.uploads[0].body.Base64).dataBytes).toBe(103 * 242);
+    },
+  );
 
   it("gives up after 50 resend rounds: toast, live page closed, nothing uploaded, no further check", async () => {
     const rig = await setUpRig();
