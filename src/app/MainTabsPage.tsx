@@ -110,6 +110,13 @@ function TabPlaceholder({ title, name }: { title: string; name: string }) {
 
 /** The home tab: the records of the current user. */
 export function HomeTab() {
+  // The home page is the first to look up the app-wide controllers, so they belong to the main
+  // tabs and their start-up work (stored account data, auto-connect, records) runs from here.
+  useState(() => {
+    Registry.tryFind(DeviceForTabs);
+    Registry.tryFind(HomeForTabs);
+    return true;
+  });
   return <TabPlaceholder title="首页" name="HomePage" />;
 }
 
