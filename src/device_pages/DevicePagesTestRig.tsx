@@ -1,0 +1,163 @@
+// Test rig: the device pages over the real link objects, a real device controller, simulated
+// stethoscopes and the reference server in-process, drawn by the app's navigator view.
+
+import { act, render, type RenderResult } from "@testing-library/react";
+import { merge, type Observable, timer } from "rxjs";
+import { map } from "rxjs/operators";
+import { vi } from "vitest";
+import { Navigation } from "../app/Navigation";
+import { NavigatorView } from "../app/NavigatorView";
+import { Registry } from "../app/Registry";
+import { SharedValues, SharedValuesProvider } from "../app/SharedValues";
+import { ControlsHost } from "../controls/Host";
+import { toastLayer } from "../controls/ToastLayer";
+import { createBleObjects } from "../device/ble/BleObjects";
+import { DeviceForLink } from "../device/ble/DeviceForLink";
+import { HomeForLink } from "../device/ble/HomeForLink";
+import { DeviceController } from "../device/DeviceController";
+import { FakeHome } from "../device/DeviceControllerTestRig";
+import { HomeForDevice } from "../device/HomeForDevice";
+import type { BleDiscoveredDevice } from "../platform/ble/BleCentral";
+import { SimulatedCentral } from "../platform/ble/SimulatedCentral";
+import type { StethoscopeConfig } from "../platform/ble/SimulatedStethoscope";
+import { Permissions } from "../platform/Permissions";
+import { Platform } from "../platform/Platform";
+import { signInDemo, startTestServer, type TestServer } from "../records/HomeControllerTestServer";
+import { FakeConnectivity, NetworkStatusService } from "../store/NetworkStatusService";
+import { DeviceForDevicePages } from "./DeviceForDevicePages";
+import { DeviceManageBinding } from "./DeviceHistoryController";
+import { DeviceManagePage } from "./DeviceManagePage";
+import { DeviceSearchPage } from "./DeviceSearchPage";
+import { HomeForDevicePages } from "./HomeForDevicePages";
+
+export const OLD_MAC = "C0:FF:EE:00:00:01";
+export const KT30 = { mac: "C0:FF:EE:00:00:30", model: "VQ-KT5-30", rssi: -61 };
+export const KT20 = { mac: "C0:FF:EE:00:00:20", model: "VQ-KT5-20", rssi: -72 };
+
+/** A central that also hears advertisements of other things than stethoscopes. */
+export class NoisyCentral extends SimulatedCentral {
+  extraAdverts: BleDiscoveredDevice[] = [];
+  override scanForDevices(serviceIds: readonly string[]): Observable<BleDiscoveredDevice> {
+    const extras = timer(0, 250).pipe(
+      map((i) => this.extraAdverts[i % Math.max(1, this.extraAdverts.length)]),
+    );
+    return merge(super.scanForDevices(serviceIds), this.extraAdverts.length > 0 ? extras : []);
+  }
+}
+
+export interface PagesRig {
+  server: TestServer;
+  central: NoisyCentral;
+  shared: SharedValues;
+  device: DeviceController;
+  home: FakeHome;
+  view: RenderResult;
+}
+
+const PAGE_ROUTES = [
+  { name: "/main_tabsview", page: () => null },
+  {
+    name: "/change_device",
+    page: () => (
+      <DeviceManagePage
+        home={Registry.find(HomeForDevicePages)}
+        device={Registry.find(DeviceForDevicePages)}
+      />
+    ),
+    binding: () => DeviceManageBinding.registerControllers(),
+  },
+  { name: "/search_dervice", page: () => <DeviceSearchPage /> },
+];
+
+/** Lets server replies (real I/O) and the timers due now run. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) {
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Moves the fake clock on, drawing what changes. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20]): Promise<PagesRig> {
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "Date",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
+  Platform.reset();
+  Permissions.reset();
+  Registry.reset();
+  Navigation.reset();
+  toastLayer.dismissBusy();
+  const server = await startTestServer();
+  await signInDemo(server);
+
+  const central = new NoisyCentral("ready");
+  for (const c of stethoscopes) central.addStethoscope(c);
+  const shared = Registry.put(
+    SharedValues,
+    new SharedValues(createBleObjects(central), new NetworkStatusService(new FakeConnectivity())),
+  );
+  const home = new FakeHome();
+  home.sessionData = { currentMember: { UID: "u-1" } };
+  Registry.put(HomeForDevice, home);
+  Registry.put(HomeForLink, home);
+  Registry.put(HomeForDevicePages, home);
+  const device = new DeviceController();
+  device.os = "android";
+  Registry.put(DeviceController, device);
+  Registry.put(DeviceForLink, device);
+  Registry.put(DeviceForDevicePages, device);
+  device.home = home;
+
+  Navigation.setRoutes(PAGE_ROUTES);
+  void Navigation.resetToRoute("/main_tabsview");
+  const view = render(
+    <SharedValuesProvider values={shared}>
+      <NavigatorView />
+      <ControlsHost />
+    </SharedValuesProvider>,
+  );
+  // The first frame: the controllers' start-up work runs before any test step.
+  await settle(20);
+  return { server, central, shared, device, home, view };
+}
+
+/** Makes an earlier stethoscope the bound and connected one. */
+export async function bindOld(rig: PagesRig): Promise<void> {
+  rig.central.addStethoscope({ mac: OLD_MAC, model: "VQ-KT5-20" });
+  const old = { Name: "VQ-KT5-20", Mac: OLD_MAC };
+  await rig.server.control("POST", "/__test/account", { device: old });
+  rig.home.currentDevice = { ...old };
+  rig.device.deviceMap = { ...old };
+  rig.device.modelName = "VQ-KT5-20";
+  void rig.device.connectDevice("bind");
+  await advance(3000);
+}
+
+export async function tearDownPages(rig: PagesRig | undefined): Promise<void> {
+  rig?.view.unmount();
+  Navigation.reset();
+  Registry.reset();
+  toastLayer.dismissBusy();
+  await rig?.server.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}
+
+export const routes = (): string[] => Navigation.stack.map((l) => l.name);
