@@ -1,10 +1,13 @@
 import { Navigation } from "../app/Navigation";
 import { Registry } from "../app/Registry";
 import { HomeForResult } from "../auscultation/HomeForResult";
+import { writeWavHeader } from "../device/wav/WavFile";
 import { Ffmpeg, type FfmpegService } from "../platform/Ffmpeg";
 import { Platform } from "../platform/Platform";
 import { Settings } from "../platform/Settings";
+import { RecordFiles } from "./RecordFiles";
 import { recordPlayer, showRecordPlaybackCard } from "./RecordPlaybackCard";
+import { renderPng } from "./WaveformImageView";
 
 // Development and test builds only: lets browser tests open a playback card before the home tab
 // offers one, and look at what the player and its files hold.
@@ -31,6 +34,24 @@ export interface PlaybackHarness {
   /** The first bytes of a file of the app's storage, or null when it is missing. */
   head(path: string, count?: number): Promise<number[] | null>;
   ffmpegRuns(): string[][];
+  /** Benchmarks: converts and draws a synthetic recording of that length; times in ms. */
+  bench(seconds: number): Promise<{ code: number; convertMs: number; drawMs: number }>;
+}
+
+/** A heart-like 4 kHz test signal: beats of decaying tones over low noise. */
+function syntheticWav(seconds: number, rate = 4000): Uint8Array {
+  const n = seconds * rate;
+  const file = new Uint8Array(44 + n * 2);
+  writeWavHeader(file, rate, n * 2);
+  const view = new DataView(file.buffer);
+  let seed = 7;
+  for (let i = 0; i < n; i++) {
+    const t = (i % rate) / rate;
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const beat = Math.exp(-t * 30) * Math.sin(2 * Math.PI * 60 * t) * 12000;
+    view.setInt16(44 + i * 2, Math.round(beat + ((seed % 600) - 300)), true);
+  }
+  return file;
 }
 
 declare global {
@@ -91,5 +112,27 @@ export function installPlaybackHarness(): void {
       return [...(await Platform.files.readBytes(path)).subarray(0, count)];
     },
     ffmpegRuns: () => runs.map((r) => [...r]),
+    async bench(seconds) {
+      const files = Platform.files;
+      const wav = `${RecordFiles.folder}/bench-${seconds}.wav`;
+      const mp3 = RecordFiles.beside(wav, ".mp3");
+      const png = RecordFiles.beside(wav, ".png");
+      await files.writeBytes(wav, syntheticWav(seconds));
+      for (const p of [mp3, png]) await files.delete(p);
+      const t0 = performance.now();
+      const code = await Ffmpeg.execute(["-i", wav, "-acodec", "libmp3lame", mp3]);
+      const t1 = performance.now();
+      await renderPng({
+        wavPath: wav,
+        isEcg: false,
+        fullWidth: 343,
+        boxHeight: 128,
+        pixelRatio: 2,
+        modelName: "",
+      });
+      const t2 = performance.now();
+      for (const p of [wav, mp3, png]) await files.delete(p);
+      return { code, convertMs: t1 - t0, drawMs: t2 - t1 };
+    },
   };
 }
