@@ -160,6 +160,25 @@ describe("a recording under a fault plan", () => {
     expect(st.recording.undelivered).toEqual([31, 32, 33]);
   });
 
+  it("applies every acknowledged command, also those written in the same tick as a stop", async () => {
+    const seen: number[] = [];
+    central.subscribeToCharacteristic(ref(SIM_AUDIO)).subscribe((n) => {
+      seen.push(n.length < 3 ? 0 : (n[n.length - 4] << 8) | n[n.length - 3]);
+    });
+    const write = (frame: number[]) =>
+      central.writeCharacteristicWithResponse(ref(SIM_COMMAND), Uint8Array.from(frame));
+    await write([...START]);
+    vi.advanceTimersByTime(700);
+    seen.length = 0;
+    await write([0xf1, 0x1f, 0x04, 0x1c, 0x01, 0xfe, 0xfe, 0xf2, 0x2f]);
+    await write([...START]);
+    await write([0xf1, 0x1f, 0x04, 0x2a, 0x01, 0x07, 0x65, 0xf2, 0x2f]);
+    vi.advanceTimersByTime(300);
+    // The stop ends the first recording at packet 23; the start begins the next one.
+    expect(seen).toEqual([23, 23, 0, 10]);
+    expect([st.config.volumeLevel, st.config.gainByte]).toEqual([7, 0x65]);
+  });
+
   it("drops the link when the stream reaches a packet", () => {
     st.faults = { loseLinkAtPacket: 45 };
     expect(record(3)).toEqual([10, 20, 30, 40]);

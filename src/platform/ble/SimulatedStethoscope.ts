@@ -271,8 +271,11 @@ export class SimulatedStethoscope {
       bytes[l + 4] === 0x2f;
     if (!wellFormed) return;
     const payload = bytes.subarray(5, l + 3);
-    // Applied after the acknowledgement, as the device would.
-    this.later(0, () => this.apply(bytes[3], payload));
+    // Applied after the acknowledgement, as the device would. Not one of the stream's timers: a
+    // stop or start applied in the same tick must not cancel the commands acknowledged after it.
+    Timers.after(0, () => {
+      if (this.connected) this.apply(bytes[3], payload);
+    });
   }
 
   private apply(code: number, payload: Uint8Array): void {
