@@ -112,5 +112,9 @@ describe("start-up and the live page's switches", () => {
     expect(Navigation.currentRoute).toBe("/auscult_view");
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview", "/auscult_view"]);
     expect(rig.controller.soundSlots.length).toBe(700);
+    // That recording still ends and uploads.
+    await vi.advanceTimersByTimeAsync(22_000);
+    expect(rig.uploads).toHaveLength(1);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
   });
 });

@@ -990,7 +990,6 @@ export class DeviceController {
 
   private onFirstDataNotification(): void {
     this.resetRecordingState();
-    this.passOpen = true;
     const route = Navigation.currentRoute;
     if (route !== LIVE_ROUTE) {
       if (route === RESULT_ROUTE) {
@@ -1005,6 +1004,8 @@ export class DeviceController {
         if (!this.removed) this.clearRecordData();
       });
     }
+    // Opened after the result page's data were cleared, so this stream's end is still awaited.
+    this.passOpen = true;
     DailyLog.info("【开始听诊】");
   }
 
@@ -1075,6 +1076,7 @@ export class DeviceController {
       this.resendRounds = 0;
       this.missingPackets = [];
       this.endCheckEnabled = false;
+      BusyOverlay.dismiss();
       Toast.show("本次听诊存在干扰，将不做保存，请重新录制");
       runInAction(() => {
         this.resendMode = false;
