@@ -7,11 +7,10 @@ import { UiKit } from "../controls/UiKit";
 import { ServerConfig } from "../net/ServerConfig";
 import { UserChooseSheet } from "../profile/UserChooseSheet";
 import {
+  ControlRow,
   HeartRateText,
-  PlayControl,
   PlayedCover,
   PlayHead,
-  ProgressBar,
   SymptomChips,
   typePicture,
   WaveStrip,
@@ -130,31 +129,6 @@ const PlayerCard = observer(function PlayerCard({
   );
 });
 
-const PlaybackRow = observer(function PlaybackRow({
-  controller,
-}: {
-  controller: AuscultationResultController;
-}) {
-  const c = controller;
-  return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "center",
-        height: "44rem",
-        padding: "0 16rem",
-        marginTop: "8rem",
-      }}
-    >
-      <PlayControl player={c} />
-      <ProgressBar progress={c.progress} markerLeft={(SCREEN - 160) * c.progress - 10} />
-      <span className="pm-time-text" style={{ fontSize: "11rem", color: "#cacfd4", flex: "none" }}>
-        {c.timeText}
-      </span>
-    </div>
-  );
-});
-
 /** The page of "/auscult_result": the record just uploaded, to keep for a user or discard. */
 export const AuscultationResultPage = observer(function AuscultationResultPage() {
   const [controller] = useState(() => Registry.find(AuscultationResultController));
@@ -208,7 +182,7 @@ export const AuscultationResultPage = observer(function AuscultationResultPage()
             {c.recordType !== 2 && <HeartRateText />}
           </div>
           <PlayerCard controller={c} hasEcg={hasEcg} />
-          <PlaybackRow controller={c} />
+          <ControlRow player={c} markerLeft={(p) => (SCREEN - 160) * p - 10} />
           <SymptomChips disease={c.disease} />
         </div>
       </div>

@@ -212,3 +212,30 @@ export function ProgressBar({ progress, markerLeft }: { progress: number; marker
     </div>
   );
 }
+
+/** Play control, progress bar with its marker, and the time text. */
+export const ControlRow = observer(function ControlRow({
+  player,
+  markerLeft,
+}: {
+  player: RecordPlayer;
+  markerLeft: (progress: number) => number;
+}) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: "44rem",
+        padding: "0 16rem",
+        marginTop: "8rem",
+      }}
+    >
+      <PlayControl player={player} />
+      <ProgressBar progress={player.progress} markerLeft={markerLeft(player.progress)} />
+      <span className="pm-time-text" style={{ fontSize: "11rem", color: "#cacfd4", flex: "none" }}>
+        {player.timeText}
+      </span>
+    </div>
+  );
+});

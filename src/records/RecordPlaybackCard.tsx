@@ -6,11 +6,10 @@ import { assetPath } from "../controls/Assets";
 import { UiKit } from "../controls/UiKit";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import {
+  ControlRow,
   HeartRateText,
-  PlayControl,
   PlayedCover,
   PlayHead,
-  ProgressBar,
   SymptomChips,
   typePicture,
   WaveStrip,
@@ -113,21 +112,7 @@ export const RecordPlaybackCard = observer(function RecordPlaybackCard({
         )}
         <PlayHead left={played} height={hasEcg ? 255 : 155} color="#f97247" />
       </div>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          height: "44rem",
-          padding: "0 16rem",
-          marginTop: "8rem",
-        }}
-      >
-        <PlayControl player={c} />
-        <ProgressBar progress={c.progress} markerLeft={markerLeft(c.progress)} />
-        <span className="pm-time-text" style={{ fontSize: "11rem", color: "#cacfd4", flex: "none" }}>
-          {c.timeText}
-        </span>
-      </div>
+      <ControlRow player={c} markerLeft={markerLeft} />
       <SymptomChips disease={text(record.Disease)} />
     </div>
   );
