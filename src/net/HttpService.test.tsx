@@ -225,7 +225,7 @@ describe("expired login", () => {
 
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/signin"]);
     expect(LocalStore.read(StoreKeys.token)).toBeUndefined();
-    await Promise.resolve();
+    await LocalStore.settled();
     expect(secure.entries.has(StoreKeys.token)).toBe(false);
     expect(LocalStore.read(StoreKeys.isLoginSuccess)).toBe(false);
     await DailyLog.settled();

@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 
 async function restart() {
-  await Promise.resolve();
+  await LocalStore.settled();
   await LocalStore.open(kv, secure);
 }
 
@@ -76,6 +76,44 @@ describe("LocalStore", () => {
     expect(LocalStore.read("_token")).toBe("old");
     expect(kv.entries.has("_token")).toBe(false);
     expect(secure.entries.get("_token")).toBe("old");
+  });
+
+  it("lets a removal issued right after a write win in storage too", async () => {
+    // Protected storage that takes longer to write than to remove, as the web's encrypting one does.
+    const slowSet = secure.set.bind(secure);
+    secure.set = async (key, value) => {
+      await new Promise((r) => setTimeout(r, 5));
+      await slowSet(key, value);
+    };
+    LocalStore.write("_token", "old-token");
+    LocalStore.remove("_token");
+    LocalStore.write("userName", "张三");
+    LocalStore.remove("userName");
+    await restart();
+    expect(LocalStore.read("_token")).toBeUndefined();
+    expect(secure.entries.has("_token")).toBe(false);
+    expect(LocalStore.read("userName")).toBeUndefined();
+  });
+
+  it.each([
+    ["nothing", undefined],
+    ["null", null],
+  ])("never keeps %s as a token text", async (_label, value) => {
+    LocalStore.write("_token", "real-token");
+    LocalStore.write("_token", value as never);
+    await restart();
+    expect(LocalStore.read("_token")).toBeUndefined();
+    expect(secure.entries.has("_token")).toBe(false);
+  });
+
+  it("starts without the token when protected storage cannot be read", async () => {
+    LocalStore.write("_token", "t");
+    LocalStore.write("userName", "张三");
+    await LocalStore.settled();
+    secure.get = () => Promise.reject(new Error("keystore invalidated"));
+    await expect(LocalStore.open(kv, secure)).resolves.toBeUndefined();
+    expect(LocalStore.read("_token")).toBeUndefined();
+    expect(LocalStore.read("userName")).toBe("张三");
   });
 
   it("treats a broken stored value as absent instead of failing", async () => {

@@ -29,8 +29,23 @@ let memory = new Map<string, StoredValue>();
 let plain: KeyValueStore | undefined;
 let secure: SecureStore | undefined;
 
-function persist(work: Promise<void> | undefined, key: string): void {
-  work?.catch((e) => ConsoleLog.error("LocalStore write failed:", key, e));
+// Storage work runs one operation at a time in call order: the web's protected storage encrypts
+// before it writes, so a removal issued right after a write could otherwise land first and leave
+// the old value behind for the next start.
+let pending: Promise<void> = Promise.resolve();
+
+function persist(key: string, work: () => Promise<void> | undefined): void {
+  pending = pending.then(work).catch((e) => ConsoleLog.error("LocalStore write failed:", key, e));
+}
+
+async function readProtected(store: SecureStore, key: string): Promise<string | null> {
+  try {
+    return await store.get(key);
+  } catch (e) {
+    // An unreadable credential counts as absent: the user signs in again instead of never starting.
+    ConsoleLog.error("LocalStore protected read failed:", key, e instanceof Error ? e.message : e);
+    return null;
+  }
 }
 
 /**
@@ -44,16 +59,22 @@ export class LocalStore {
     secure = secureStore;
     const loaded = new Map<string, StoredValue>();
     for (const [key, text] of await kvStore.open()) {
+      const value = parseOr(text, undefined);
       if (PROTECTED.has(key)) {
         // A token left in plain storage by an older build moves to protected storage.
-        await secureStore.set(key, parseOr(text, text) as string);
-        await kvStore.remove(key);
+        try {
+          if (typeof value === "string") await secureStore.set(key, value);
+          await kvStore.remove(key);
+        } catch (e) {
+          ConsoleLog.error("LocalStore move to protected storage failed:", key, e);
+        }
+        if (typeof value === "string") loaded.set(key, value);
+        continue;
       }
-      const value = parseOr(text, undefined);
       if (value !== undefined) loaded.set(key, value);
     }
     for (const key of PROTECTED) {
-      const v = await secureStore.get(key);
+      const v = await readProtected(secureStore, key);
       if (v !== null) loaded.set(key, v);
     }
     memory = loaded;
@@ -64,15 +85,30 @@ export class LocalStore {
   }
 
   static write(key: string, value: StoredValue): void {
+    if (value === undefined) {
+      LocalStore.remove(key);
+      return;
+    }
     memory.set(key, value);
-    if (PROTECTED.has(key)) persist(secure?.set(key, String(value)), key);
-    else persist(plain?.set(key, JSON.stringify(value)), key);
+    const kv = plain;
+    const sec = secure;
+    if (!PROTECTED.has(key)) persist(key, () => kv?.set(key, JSON.stringify(value)));
+    // Protected storage holds texts only; anything else there would come back as a text like "null".
+    else if (typeof value === "string") persist(key, () => sec?.set(key, value));
+    else persist(key, () => sec?.remove(key));
   }
 
   static remove(key: string): void {
     memory.delete(key);
-    if (PROTECTED.has(key)) persist(secure?.remove(key), key);
-    else persist(plain?.remove(key), key);
+    const kv = plain;
+    const sec = secure;
+    if (PROTECTED.has(key)) persist(key, () => sec?.remove(key));
+    else persist(key, () => kv?.remove(key));
+  }
+
+  /** Waits until every write so far has reached storage (tests). */
+  static settled(): Promise<void> {
+    return pending;
   }
 
   /** The text form callers test: "null" when absent, a text as itself, anything else rendered. */
