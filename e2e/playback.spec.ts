@@ -204,6 +204,7 @@ test("the result page plays the uploaded record, keeps it for a user chosen in i
   await control.click();
   await expect(control).toHaveAttribute("data-action", "pause");
   await expect(result.locator(".pm-time-text")).toHaveText("0:01");
+  await page.screenshot({ path: test.info().outputPath("result-playing.png") });
   await control.click();
   await expect(control).toHaveAttribute("data-action", "play");
   const paused = await result.locator(".pm-time-text").textContent();
