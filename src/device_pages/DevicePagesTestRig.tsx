@@ -4,12 +4,13 @@
 import { act, render, type RenderResult } from "@testing-library/react";
 import { merge, type Observable, timer } from "rxjs";
 import { map } from "rxjs/operators";
-import { vi } from "vitest";
+import { afterEach, type MockInstance, vi } from "vitest";
 import { Navigation } from "../app/Navigation";
 import { NavigatorView } from "../app/NavigatorView";
 import { Registry } from "../app/Registry";
 import { SharedValues, SharedValuesProvider } from "../app/SharedValues";
 import { ControlsHost } from "../controls/Host";
+import { Toast } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { createBleObjects } from "../device/ble/BleObjects";
 import { DeviceForLink } from "../device/ble/DeviceForLink";
@@ -23,6 +24,7 @@ import type { StethoscopeConfig } from "../platform/ble/SimulatedStethoscope";
 import { Permissions } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";
 import { signInDemo, startTestServer, type TestServer } from "../records/HomeControllerTestServer";
+import { DailyLog } from "../store/DailyLog";
 import { FakeConnectivity, NetworkStatusService } from "../store/NetworkStatusService";
 import { DeviceForDevicePages } from "./DeviceForDevicePages";
 import { DeviceManageBinding } from "./DeviceHistoryController";
@@ -161,3 +163,29 @@ export async function tearDownPages(rig: PagesRig | undefined): Promise<void> {
 }
 
 export const routes = (): string[] => Navigation.stack.map((l) => l.name);
+
+export interface PagesHarness {
+  start(stethoscopes?: StethoscopeConfig[]): Promise<PagesRig>;
+  toast: MockInstance<(text: unknown, durationMs?: number) => void>;
+  info: MockInstance<(t: string) => void>;
+  error: MockInstance<(t: string) => void>;
+}
+
+/** One rig per test, with spies on toasts and daily-log lines; torn down after each test. */
+export function pagesHarness(): PagesHarness {
+  let rig: PagesRig | undefined;
+  const harness = {
+    async start(stethoscopes?: StethoscopeConfig[]) {
+      rig = await setUpPages(stethoscopes);
+      harness.toast = vi.spyOn(Toast, "show");
+      harness.info = vi.spyOn(DailyLog, "info");
+      harness.error = vi.spyOn(DailyLog, "error");
+      return rig;
+    },
+  } as PagesHarness;
+  afterEach(async () => {
+    await tearDownPages(rig);
+    rig = undefined;
+  });
+  return harness;
+}

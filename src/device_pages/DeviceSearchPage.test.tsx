@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Navigation } from "../app/Navigation";
-import { Toast } from "../controls/Toast";
-import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import {
   advance,
@@ -10,29 +8,15 @@ import {
   KT20,
   KT30,
   OLD_MAC,
+  pagesHarness,
   type PagesRig,
   routes,
   settle,
-  setUpPages,
-  tearDownPages,
 } from "./DevicePagesTestRig";
 import { SEARCH_TIMEOUT_MS } from "./DeviceSearchPage";
 
-let rig: PagesRig | undefined;
-let info: MockInstance<(t: string) => void>;
-let error: MockInstance<(t: string) => void>;
-
-async function start(stethoscopes = [KT30, KT20]): Promise<PagesRig> {
-  rig = await setUpPages(stethoscopes);
-  info = vi.spyOn(DailyLog, "info");
-  error = vi.spyOn(DailyLog, "error");
-  return rig;
-}
-
-afterEach(async () => {
-  await tearDownPages(rig);
-  rig = undefined;
-});
+const h = pagesHarness();
+const start = (stethoscopes = [KT30, KT20]) => h.start(stethoscopes);
 
 /** Opens the search page; answers the page's result (wrapped: an async function would wait for it). */
 async function openSearch(): Promise<{ result: Promise<unknown> }> {
@@ -58,7 +42,7 @@ describe("the 12 s search", () => {
   it("with nothing found stops the scan, opens no sheet and waits; 重新搜索 starts a scan and a fresh 12 s", async () => {
     const r = await start([]);
     await openSearch();
-    expect(info).toHaveBeenCalledWith("【开始搜索】");
+    expect(h.info).toHaveBeenCalledWith("【开始搜索】");
     expect(screen.getByText("正在搜索...")).toBeTruthy();
     expect(screen.getByText("请将听诊器靠近手机哦~")).toBeTruthy();
     expect(screen.queryByText("重新搜索")).toBeNull();
@@ -68,7 +52,7 @@ describe("the 12 s search", () => {
     expect(scanning(r)).toBe(true);
     await advance(1);
     expect(scanning(r)).toBe(false);
-    expect(error).toHaveBeenCalledWith("搜索超时，未发现设备");
+    expect(h.error).toHaveBeenCalledWith("搜索超时，未发现设备");
     expect(sheet()).toBeUndefined();
     expect(screen.getByText("未发现设备")).toBeTruthy();
     expect(document.querySelector(".pm-no-device")).not.toBeNull();
@@ -80,16 +64,16 @@ describe("the 12 s search", () => {
     // Waiting longer changes nothing until the user asks.
     await advance(30_000);
     expect(scanning(r)).toBe(false);
-    expect(error).toHaveBeenCalledTimes(1);
+    expect(h.error).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByText("重新搜索"));
-    expect(info).toHaveBeenCalledWith("【重新搜素】");
+    expect(h.info).toHaveBeenCalledWith("【重新搜素】");
     expect(scanning(r)).toBe(true);
     await advance(SEARCH_TIMEOUT_MS - 1);
     expect(scanning(r)).toBe(true);
     await advance(1);
     expect(scanning(r)).toBe(false);
-    expect(error).toHaveBeenCalledTimes(2);
+    expect(h.error).toHaveBeenCalledTimes(2);
   });
 
   it("with stethoscopes found lists exactly those, in the order found, and never an other advertisement", async () => {
@@ -110,7 +94,7 @@ describe("the 12 s search", () => {
       { name: "VQ-KT5-30", mac: `MAC: ${KT30.mac}`, rssi: "-61" },
       { name: "VQ-KT5-20", mac: `MAC: ${KT20.mac}`, rssi: "-72" },
     ]);
-    expect(info).toHaveBeenCalledWith(`发现设备{<${KT30.mac}><${KT20.mac}>}`);
+    expect(h.info).toHaveBeenCalledWith(`发现设备{<${KT30.mac}><${KT20.mac}>}`);
 
     // The scan is stopped: a stethoscope switched on now does not appear.
     r.central.addStethoscope({ mac: "C0:FF:EE:00:00:99", model: "VQ-KT5-30" });
@@ -182,7 +166,6 @@ describe("a row tap", () => {
     await bindOld(r);
     const old = r.central.find(OLD_MAC)!;
     expect(old.connected).toBe(true);
-    const toast = vi.spyOn(Toast, "show");
     let managed: Promise<unknown> = Promise.resolve();
     await act(async () => {
       managed = Navigation.openRoute("/change_device");
@@ -200,8 +183,8 @@ describe("a row tap", () => {
     });
     fireEvent.click(row(KT30.mac));
     await settle(1000);
-    expect(info).toHaveBeenCalledWith(`【点击连接】，<${KT30.mac}>`);
-    expect(toast.mock.calls.some(([t]) => String(t).includes("该设备已被其他账号绑定"))).toBe(true);
+    expect(h.info).toHaveBeenCalledWith(`【点击连接】，<${KT30.mac}>`);
+    expect(h.toast.mock.calls.some(([t]) => String(t).includes("该设备已被其他账号绑定"))).toBe(true);
     expect(sheet()).toBeDefined();
     expect(r.home.currentDevice.Mac).toBe(OLD_MAC);
     expect(LocalStore.map("currentDevice").Mac).toBe(OLD_MAC);
