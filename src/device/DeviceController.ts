@@ -268,6 +268,8 @@ export class DeviceController {
       liveSoundWave: observableRef,
       liveEcgWave: observableRef,
       slotsRevision: observable,
+      files: observableRef,
+      pendingUpload: observableRef,
       attachBle: action,
       onConnectionState: action,
       onBleStatus: action,
@@ -1280,7 +1282,9 @@ export class DeviceController {
       body,
       path: pendingUploadPath(recordTime),
     };
-    this.pendingUpload = pending;
+    runInAction(() => {
+      this.pendingUpload = pending;
+    });
     await PendingUploads.keep(pending);
     const elapsed = this.elapsedSeconds;
     const reply = await this.sendUpload(pending, elapsed);
@@ -1311,7 +1315,11 @@ export class DeviceController {
       soundGainCode: this.soundGainCode,
       ecgGainCode: this.ecgGainCode,
     });
-    if (this.files === files) this.files = RELEASED_FILES;
+    if (this.files === files) {
+      runInAction(() => {
+        this.files = RELEASED_FILES;
+      });
+    }
     return body;
   }
 
@@ -1350,7 +1358,9 @@ export class DeviceController {
     if (complete) {
       DailyLog.info("【数据分析】 上传成功");
       if (pending) void PendingUploads.discard(pending);
-      this.pendingUpload = undefined;
+      runInAction(() => {
+        this.pendingUpload = undefined;
+      });
       const args: AuscultationResultArgs = {
         Position: position,
         audioUrl: textOf(data.Audio),
@@ -1416,7 +1426,9 @@ export class DeviceController {
   /** Drops the kept body and leaves the live page as a refused upload does. */
   async discardUpload(): Promise<void> {
     const pending = this.pendingUpload;
-    this.pendingUpload = undefined;
+    runInAction(() => {
+      this.pendingUpload = undefined;
+    });
     this.uploadFailedDialog?.close();
     this.uploadFailedDialog = undefined;
     if (pending) await PendingUploads.discard(pending);
