@@ -38,6 +38,22 @@ describe("limitText", () => {
   });
 });
 
+describe("limitText on a full field", () => {
+  const phone = { digitsOnly: true, maxLength: 11 };
+  it.each([
+    // An insertion at the caret keeps the full text instead of pushing its last digit out.
+    ["13812345678", "139812345678", true, "13812345678"],
+    // A longer text that replaces a selection is cut.
+    ["13812345678", "1398765432100", false, "13987654321"],
+    // A field that was not full takes the first 11.
+    ["138", "138123456789", true, "13812345678"],
+    // A letter typed into a full field is dropped; the text stays.
+    ["13812345678", "138a12345678", true, "13812345678"],
+  ])("%j edited to %j (caret only: %s) gives %j", (text, raw, selectionCollapsed, expected) => {
+    expect(limitText(raw, phone, { text, selectionCollapsed })).toBe(expected);
+  });
+});
+
 describe("DigitsTextField", () => {
   it("takes typed digits only, at most 11", async () => {
     const { input, onChange, user } = setup("digits");
@@ -54,6 +70,18 @@ describe("DigitsTextField", () => {
     await user.paste("138-1234 5678 00");
     expect(input.value).toBe("13812345678");
     expect(onChange).toHaveBeenCalledExactlyOnceWith("13812345678");
+  });
+
+  it("leaves a full phone number unchanged when a digit is typed inside it", async () => {
+    const { input, onChange, user } = setup("digits");
+    await user.type(input, "13812345678");
+    onChange.mockClear();
+    await user.type(input, "9", { initialSelectionStart: 3, initialSelectionEnd: 3 });
+    expect(input.value).toBe("13812345678");
+    expect(onChange).not.toHaveBeenCalled();
+    // Typed over a selection, the digit replaces it as usual.
+    await user.type(input, "0", { initialSelectionStart: 3, initialSelectionEnd: 4 });
+    expect(input.value).toBe("13802345678");
   });
 
   it("names itself by its key and uses the number keyboard", () => {

@@ -7,12 +7,23 @@ export interface TextLimits {
   maxLength?: number;
 }
 
-/** Applies a field's input limits to a typed or pasted text. */
-export function limitText(raw: string, limits: TextLimits): string {
+/**
+ * Applies a field's input limits to a typed or pasted text. Given the text before the edit, an
+ * insertion at the caret into a full field keeps that text: cutting the longer text instead
+ * would push its last character out (a phone number silently loses its last digit).
+ */
+export function limitText(
+  raw: string,
+  limits: TextLimits,
+  before?: { text: string; selectionCollapsed: boolean },
+): string {
   let chars = Array.from(raw);
   if (limits.digitsOnly) chars = chars.filter((c) => c >= "0" && c <= "9");
-  if (limits.maxLength !== undefined && chars.length > limits.maxLength)
-    chars = chars.slice(0, limits.maxLength);
+  const max = limits.maxLength;
+  if (max !== undefined && chars.length > max) {
+    if (before?.selectionCollapsed && Array.from(before.text).length === max) return before.text;
+    chars = chars.slice(0, max);
+  }
   return chars.join("");
 }
 
@@ -58,10 +69,16 @@ function LimitedTextField(props: LimitedFieldProps) {
   // only when the composition ends, so the composition is not broken up.
   const [composing, setComposing] = useState<string | null>(null);
   const composingRef = useRef(false);
+  // Whether the selection was collapsed (a bare caret) just before the edit being applied.
+  const caretBeforeEdit = useRef(true);
   const current = value ?? own;
 
+  const noteSelection = (input: HTMLInputElement) => {
+    caretBeforeEdit.current = input.selectionStart === input.selectionEnd;
+  };
+
   const apply = (input: HTMLInputElement, raw: string) => {
-    const next = limitText(raw, limits);
+    const next = limitText(raw, limits, { text: current, selectionCollapsed: caretBeforeEdit.current });
     setComposing(null);
     if (input.value !== next) input.value = next;
     if (next === current) return;
@@ -92,8 +109,12 @@ function LimitedTextField(props: LimitedFieldProps) {
         autoComplete="off"
         placeholder={hint}
         value={composing ?? current}
-        onCompositionStart={() => {
+        onKeyDown={(e) => noteSelection(e.currentTarget)}
+        onPaste={(e) => noteSelection(e.currentTarget)}
+        onCut={(e) => noteSelection(e.currentTarget)}
+        onCompositionStart={(e) => {
           composingRef.current = true;
+          noteSelection(e.currentTarget);
         }}
         onCompositionEnd={(e) => {
           composingRef.current = false;
