@@ -104,10 +104,13 @@ export class WasmFfmpeg implements FfmpegService {
         await ff.writeFile(path, await files.readBytes(path));
         staged.push(path);
       }
-      if (output) await ff.deleteFile(output).catch(() => {});
+      if (output) {
+        await ff.deleteFile(output).catch(() => {});
+        // Removed afterwards whatever the outcome: a failed run may leave a partial output behind.
+        staged.push(output);
+      }
       const code = await ff.exec([...args]);
       if (code !== 0 || !output) return code;
-      staged.push(output);
       const data = await ff.readFile(output);
       if (!(data instanceof Uint8Array) || data.length === 0) return FFMPEG_FAILED;
       await writeWhole(output, data);
