@@ -445,6 +445,34 @@ describe("every endpoint against the reference server", () => {
   });
 });
 
+describe("replies the later pages rely on", () => {
+  beforeEach(async () => {
+    await freshServer();
+    await signIn();
+  });
+
+  it("lists the current user first in the account data after a switch", async () => {
+    const before = (await ApiClient.init())?.data;
+    const other = before.members.find((m: { Name: string }) => m.Name === "王秀兰");
+    expect((await ApiClient.memberSwitch(other.UID))?.code).toBe(0);
+    const after = (await ApiClient.init())?.data;
+    expect(after.currentMember.UID).toBe(other.UID);
+    expect(after.members.map((m: { Name: string }) => m.Name)).toEqual(["王秀兰", "陈一舟"]);
+  });
+
+  it("takes feedback with an empty description and no pictures", async () => {
+    expect((await ApiClient.feedback({ Tel: "13800000000", Txt: "", Imgs: [] }))?.code).toBe(0);
+  });
+
+  it("answers the update check of a platform without a store (empty platform text)", async () => {
+    const reply = await ApiClient.appVersion({ Version: "1.0.0", Platform: "" });
+    expect(reply?.code).toBe(0);
+    expect(Object.keys(reply?.data).sort()).toEqual(
+      ["API", "Content", "DownloadUrl", "FileName", "UpdateFlag", "Version", "time"].sort(),
+    );
+  });
+});
+
 describe("sign-in rules", () => {
   beforeEach(freshServer);
 

@@ -230,7 +230,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       device: a.device ? { ...a.device } : null,
       Device: a.device ? { ...a.device } : null,
       currentMember: memberView(current),
-      members: a.members.map(memberView),
+      // The user sheets take row 0 for the current user.
+      members: [current, ...a.members.filter((m) => m !== current)].map(memberView),
     };
   };
 
@@ -830,7 +831,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get("/api/pat/flutter-version", async (req) => {
     const version = queryText(req, "Version");
     const platform = queryText(req, "Platform");
-    if (version === undefined || platform === undefined || !["android", "IOS", "ios"].includes(platform))
+    // A platform without a store of its own (the web build) asks with the empty text.
+    if (version === undefined || platform === undefined || !["android", "IOS", "ios", ""].includes(platform))
       return malformed("Version, Platform");
     const offer = state.app;
     const newer = offer.flag !== 0 && compareVersions(version, offer.version) < 0;
@@ -854,7 +856,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return malformed("Tel, Txt, Imgs");
       const imgs = b.Imgs as unknown[];
       if (imgs.some((i) => !isText(i) || !decodeDataUrl(i, JPEG_URL))) return malformed("Imgs");
-      if ((b.Txt as string).trim() === "") return fail(1, "请输入反馈内容");
       state.feedback.push({
         Tel: b.Tel as string,
         Txt: b.Txt as string,
