@@ -56,6 +56,25 @@ describe("DoubleBackExitScope", () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
+  it("a redraw with a new exit action keeps the window of the first press", () => {
+    void Navigation.resetToRoute("/signin");
+    const layer = Navigation.topLayer!;
+    const page = (exit: () => void) => (
+      <LayerContext.Provider value={layer}>
+        <DoubleBackExitScope exit={exit}>page</DoubleBackExitScope>
+      </LayerContext.Provider>
+    );
+    const first = vi.fn();
+    const second = vi.fn();
+    const view = render(page(first));
+    Navigation.handleBackKey();
+    vi.advanceTimersByTime(500);
+    view.rerender(page(second));
+    Navigation.handleBackKey();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the page on the stack", () => {
     showPage();
     Navigation.handleBackKey();

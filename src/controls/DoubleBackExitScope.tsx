@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useLayer } from "../app/LayerContext";
 import type { Layer } from "../app/Navigation";
 import { Platform } from "../platform/Platform";
@@ -29,12 +29,15 @@ export function makeDoubleBackExit(exit: () => void = () => Platform.system.exit
 /** Installs the double-back exit rule on the page it wraps. */
 export function DoubleBackExitScope({ children, exit }: { children: ReactNode; exit?: () => void }) {
   const layer: Layer = useLayer();
+  // Read at the press, so a caller's new `exit` on a redraw does not restart the two-press window.
+  const exitRef = useRef(exit);
+  exitRef.current = exit;
   useEffect(() => {
     const previous = layer.backHandler;
-    layer.backHandler = makeDoubleBackExit(exit);
+    layer.backHandler = makeDoubleBackExit(() => (exitRef.current ?? (() => Platform.system.exitApp()))());
     return () => {
       layer.backHandler = previous;
     };
-  }, [layer, exit]);
+  }, [layer]);
   return <>{children}</>;
 }
