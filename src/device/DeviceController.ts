@@ -157,8 +157,9 @@ export class DeviceController {
   os: PhoneOs = defaultOs();
 
   // Connection.
-  linkState: LinkState = 0;
-  deviceMap: DeviceRef = {};
+  // Written by the link layer and by pages too, so their setters are actions.
+  private linkStateValue: LinkState = 0;
+  private deviceMapValue: DeviceRef = {};
   connectPurpose: ConnectPurpose | "" = "";
   rememberedDeviceId = "";
   reconnectPending = false;
@@ -178,7 +179,7 @@ export class DeviceController {
   channels = 1;
   hardwareVersion = "";
   firmwareVersion = "";
-  modelName = "";
+  private modelNameValue = "";
   newVersionText = "";
   otaState = 7;
   otaProgress = 0;
@@ -238,10 +239,10 @@ export class DeviceController {
 
   constructor() {
     this.appInfo = Registry.tryFind(AppInfoService) ?? Registry.put(AppInfoService, new AppInfoService());
-    makeObservable(this, {
+    makeObservable<DeviceController, "linkStateValue" | "deviceMapValue" | "modelNameValue">(this, {
       connectionUpdate: observableRef,
-      linkState: observable,
-      deviceMap: observableRef,
+      linkStateValue: observable,
+      deviceMapValue: observableRef,
       bluetoothOn: observable,
       batteryText: observable,
       volumeText: observable,
@@ -255,7 +256,7 @@ export class DeviceController {
       channels: observable,
       hardwareVersion: observable,
       firmwareVersion: observable,
-      modelName: observable,
+      modelNameValue: observable,
       newVersionText: observable,
       otaState: observable,
       otaProgress: observable,
@@ -280,6 +281,37 @@ export class DeviceController {
       clearRecordData: action,
     });
     this.followSharedValues();
+  }
+
+  get linkState(): LinkState {
+    return this.linkStateValue;
+  }
+
+  set linkState(value: LinkState) {
+    runInAction(() => {
+      this.linkStateValue = value;
+    });
+  }
+
+  get deviceMap(): DeviceRef {
+    return this.deviceMapValue;
+  }
+
+  set deviceMap(value: DeviceRef) {
+    runInAction(() => {
+      this.deviceMapValue = value;
+    });
+  }
+
+  /** The Model Number String ("VQ-KT5-20" or "VQ-KT5-30"); also set from a device's "Name". */
+  get modelName(): string {
+    return this.modelNameValue;
+  }
+
+  set modelName(value: string) {
+    runInAction(() => {
+      this.modelNameValue = value;
+    });
   }
 
   // ---------------------------------------------------------------------------------------------
