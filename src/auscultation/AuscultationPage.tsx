@@ -19,6 +19,7 @@ export function modeLine(mode: number): string {
   return MODE_LINES[mode] ?? "当前：肺音模式";
 }
 
+const RING_OVERHANG = 375 * 0.28 - (375 * 0.52) / 2;
 const STRIP_STYLE = { background: "#e8f1fb", borderRadius: "8rem", overflow: "hidden" } as const;
 
 /** The page of "/auscult_view": the recording under way, its live strips and tips. */
@@ -39,7 +40,8 @@ export const AuscultationPage = observer(function AuscultationPage() {
     };
   }, [layer, c]);
 
-  const gap = ecg ? 8 : 16;
+  // The taller ECG panel needs the smaller gaps to keep both strips on a 667-high screen.
+  const gap = ecg ? 2 : 16;
   return (
     <div
       className="pm-live-page"
@@ -71,15 +73,22 @@ export const AuscultationPage = observer(function AuscultationPage() {
           />
         )}
       </div>
-      <div className="pm-live-status" style={{ color: "#fff", fontSize: "20rem", fontWeight: 500 }}>
+      <div
+        className="pm-live-status"
+        style={{ color: "#fff", fontSize: "20rem", fontWeight: 500, lineHeight: 1.3 }}
+      >
         {d.progress > 0 ? "听诊中" : "将哮鸣音检测仪紧贴选择的听诊位置"}
       </div>
-      <div className="pm-live-mode" style={{ color: "#fff", fontSize: "14rem", marginTop: "6rem" }}>
+      <div
+        className="pm-live-mode"
+        style={{ color: "#fff", fontSize: "14rem", lineHeight: 1.3, marginTop: `${Math.min(gap, 6)}rem` }}
+      >
         {modeLine(d.mode)}
       </div>
       <div
         style={{
-          marginTop: `${gap}rem`,
+          // The ring is wider than its square: room for its overhang keeps it off the texts.
+          margin: `${gap + RING_OVERHANG}rem 0 ${RING_OVERHANG}rem`,
           width: `${375 * 0.52}rem`,
           height: `${375 * 0.52}rem`,
           position: "relative",
@@ -149,11 +158,11 @@ export const AuscultationPage = observer(function AuscultationPage() {
           height: `${ecg ? 337 : 220}rem`,
           background: "#fff",
           borderRadius: "16rem 16rem 0 0",
-          padding: "14rem 16rem 0",
+          padding: `${ecg ? 8 : 14}rem 16rem 0`,
           boxSizing: "border-box",
         }}
       >
-        <div style={{ display: "flex", alignItems: "center", height: "30rem" }}>
+        <div style={{ display: "flex", alignItems: "center", height: `${ecg ? 24 : 30}rem` }}>
           <span style={{ fontSize: "13rem", color: "#999", flex: "none" }}>听诊位置：</span>
           <span className="pm-live-position" style={{ fontSize: "13rem", color: "#333", flex: 1 }}>
             {`${c.positionName}(${c.side})`}
@@ -166,7 +175,10 @@ export const AuscultationPage = observer(function AuscultationPage() {
             style={{ width: "20rem", height: "20rem", cursor: "pointer" }}
           />
         </div>
-        <div className="pm-sound-strip" style={{ ...STRIP_STYLE, height: "139rem", marginTop: "8rem" }}>
+        <div
+          className="pm-sound-strip"
+          style={{ ...STRIP_STYLE, height: "139rem", marginTop: `${ecg ? 4 : 8}rem` }}
+        >
           <LiveSoundWaveView />
         </div>
         {ecg && (

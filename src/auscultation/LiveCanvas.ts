@@ -72,18 +72,28 @@ export class StripRaster implements LiveCanvas {
     const { x0: cx0, y0: cy0, x1: cx1, y1: cy1 } = this.clip;
     const words = this.words;
     const w = this.width;
-    // Bresenham with a square brush of whole device pixels.
+    // Bresenham with a square brush of whole device pixels: the square at both ends and, between
+    // them, one brush-wide run across the line's main direction per step (the squares would overlap).
     const dx = Math.abs(xe - x);
     const dy = -Math.abs(ye - y);
     const sx = x < xe ? 1 : -1;
     const sy = y < ye ? 1 : -1;
+    const steep = -dy >= dx;
+    this.square(x, y, brush, word);
+    this.square(xe, ye, brush, word);
     let err = dx + dy;
     for (;;) {
-      for (let by = y - lead; by < y - lead + brush; by++) {
-        if (by < cy0 || by >= cy1) continue;
-        const row = by * w;
-        for (let bx = x - lead; bx < x - lead + brush; bx++)
-          if (bx >= cx0 && bx < cx1) words[row + bx] = word;
+      if (steep) {
+        if (y >= cy0 && y < cy1) {
+          const row = y * w;
+          const from = Math.max(cx0, x - lead);
+          const to = Math.min(cx1, x - lead + brush);
+          for (let bx = from; bx < to; bx++) words[row + bx] = word;
+        }
+      } else if (x >= cx0 && x < cx1) {
+        const from = Math.max(cy0, y - lead);
+        const to = Math.min(cy1, y - lead + brush);
+        for (let by = from; by < to; by++) words[by * w + x] = word;
       }
       if (x === xe && y === ye) return;
       const e2 = 2 * err;
@@ -96,6 +106,17 @@ export class StripRaster implements LiveCanvas {
         y += sy;
       }
     }
+  }
+
+  private square(px: number, py: number, brush: number, word: number): void {
+    const { x0, y0, x1, y1 } = this.clip;
+    const lead = brush >> 1;
+    const fromY = Math.max(y0, py - lead);
+    const toY = Math.min(y1, py - lead + brush);
+    const fromX = Math.max(x0, px - lead);
+    const toX = Math.min(x1, px - lead + brush);
+    for (let by = fromY; by < toY; by++)
+      for (let bx = fromX; bx < toX; bx++) this.words[by * this.width + bx] = word;
   }
 
   /** The ARGB colour at a device pixel (tests). */

@@ -199,6 +199,10 @@ describe("live strip buffers", () => {
 
   it("centres the sound strip at 78 in modes 0 and 1 and at 64 in the ECG modes", () => {
     const s = new LiveSoundWaveViewState(device, 1);
-    expect([0, 1, 10, 11].map((m) => ((device.mode = m), s.stripHeight() / 2))).toEqual([78, 78, 64, 64]);
+    const centres = [0, 1, 10, 11].map((m) => {
+      device.mode = m;
+      return s.stripHeight() / 2;
+    });
+    expect(centres).toEqual([78, 78, 64, 64]);
   });
 });

@@ -1,0 +1,195 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// The road of one auscultation over the simulated stethoscope and the reference server: position
+// and symptoms, the countdown, the live page, the upload and the result page.
+
+const DEMO_PHONE = "13800000000";
+const STETHOSCOPE = { Name: "VQ-KT5-30", Mac: "C0:FF:EE:00:00:30" };
+// Screenshots for a look at the pages; AUSC_SHOTS keeps them outside the cleaned results folder.
+const shot = (name: string) =>
+  process.env.AUSC_SHOTS ? `${process.env.AUSC_SHOTS}/${name}` : test.info().outputPath(name);
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+async function codes(page: Page, phone?: string) {
+  const res = await page.request.get(`/api/__test/codes${phone ? `?phone=${phone}` : ""}`);
+  return (await res.json()).data as { captchaId: string; captchaAnswer: string; smsCode: string };
+}
+
+interface StoredRecord {
+  ID: number;
+  Type: number;
+  Position: string;
+  Disease: string;
+  Duration: number;
+}
+
+async function records(page: Page): Promise<StoredRecord[]> {
+  const res = await page.request.get("/api/__test/state");
+  return (await res.json()).data.records as StoredRecord[];
+}
+
+async function uploads(page: Page): Promise<number> {
+  const res = await page.request.get("/api/__test/requests");
+  return ((await res.json()).data as { path: string }[]).filter((r) =>
+    r.path.startsWith("/pat/record/add-with-time/"),
+  ).length;
+}
+
+/** Signs in the demo account, whose stethoscope the main tabs then connect. */
+async function signIn(page: Page) {
+  await page.getByRole("button", { name: "同意并继续" }).click();
+  await expect(route(page, "/signin")).toBeVisible({ timeout: 6000 });
+  await page.locator('input[name="username"]').fill(DEMO_PHONE);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await expect(page.locator(".pm-captcha-image")).toBeVisible();
+  await page.locator(".pm-captcha-input").fill((await codes(page)).captchaAnswer);
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText("验证码已发送", { exact: false })).toBeVisible();
+  await page.locator('input[name="password"]').fill((await codes(page, DEMO_PHONE)).smsCode);
+  await page.locator(".pm-agree-row").click({ position: { x: 5, y: 5 } });
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(route(page, "/main_tabsview")).toBeVisible();
+}
+
+/** Signs in with a 6 s stethoscope and waits until it is ready. */
+async function readyWithStethoscope(page: Page, faults: Record<string, unknown> = {}) {
+  await page.request.post("/api/__test/account", { data: { device: STETHOSCOPE } });
+  await page.goto("/");
+  await page.waitForFunction(() => window.pulsemiraSim !== undefined);
+  await page.evaluate(
+    ([mac, plan]) => {
+      const sim = window.pulsemiraSim!;
+      const d = sim.list().find((s) => s.mac === mac)!;
+      sim.configure(d.id, { durationSeconds: 6, mode: 10 });
+      sim.setFaultPlan(d.id, plan as never);
+    },
+    [STETHOSCOPE.Mac, faults] as const,
+  );
+  await signIn(page);
+  // Ready once connected and the information block was read (1.5 s later).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (mac) => window.pulsemiraSim!.list().find((s) => s.mac === mac)!.connected,
+          STETHOSCOPE.Mac,
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+  await page.waitForTimeout(2500);
+}
+
+async function startFromCentreButton(page: Page, shoot: boolean) {
+  await page.getByRole("button", { name: "听诊" }).click();
+  const position = route(page, "/select-station-view");
+  await expect(position).toBeVisible();
+  await expect(position.locator(".pm-marker")).not.toHaveCount(0);
+  await expect(position.locator(".pm-position-name")).not.toHaveText("");
+  await expect(position.getByText("当前：心电心音模式")).toBeVisible();
+  // The holder's confirmed heart diagnosis is the first symptom text.
+  await expect(position.locator(".pm-symptom-text")).toHaveText("正常");
+  if (shoot) {
+    await page.screenshot({ path: shot("1-position-heart.png"), animations: "disabled" });
+    // The lung side of the page, then back to the heart.
+    await position.locator(".pm-mode-row").click();
+    await expect(position.getByText("当前：心电肺音模式")).toBeVisible();
+    await expect(position.locator(".pm-side-chip")).not.toHaveCount(0);
+    await expect(position.locator(".pm-symptom-text")).toHaveText("慢性支气管炎");
+    await page.screenshot({ path: shot("1-position-lung.png"), animations: "disabled", fullPage: true });
+    await position.locator(".pm-side-chip").nth(1).click();
+    await page.screenshot({ path: shot("1-position-lung-side.png"), animations: "disabled" });
+    await position.locator(".pm-mode-row").click();
+    await expect(position.getByText("当前：心电心音模式")).toBeVisible();
+  }
+
+  // Choose the symptoms: "正常" gives way to the others.
+  await position.locator(".pm-symptom-row").click();
+  const picker = page.locator(".pm-symptom-picker");
+  await expect(picker.getByText("心脏", { exact: true })).toBeVisible();
+  const chips = picker.locator(".pm-symptom-chip");
+  await chips.nth(1).click();
+  await chips.nth(2).click();
+  await expect(chips.first()).toHaveAttribute("aria-pressed", "false");
+  if (shoot) await page.screenshot({ path: shot("2-symptom-picker.png"), animations: "disabled" });
+  const names = [await chips.nth(1).innerText(), await chips.nth(2).innerText()];
+  await picker.getByRole("button", { name: "确定" }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(position.locator(".pm-symptom-text")).toHaveText(names.join(","));
+
+  await position.locator(".pm-marker").nth(1).click();
+  const chosen = await position.locator(".pm-position-name").innerText();
+  await position.getByRole("button", { name: "开始听诊" }).click();
+  const countdown = route(page, "/auscult_loading");
+  await expect(countdown).toBeVisible();
+  await expect(countdown.locator(".pm-countdown")).toHaveText("2", { timeout: 2500 });
+  if (shoot) await page.screenshot({ path: shot("3-countdown.png"), animations: "disabled" });
+  await expect(route(page, "/auscult_view")).toBeVisible({ timeout: 6000 });
+  await expect(route(page, "/select-station-view")).toHaveCount(0);
+  return { position: chosen, disease: names.join(",") };
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post("/api/__test/reset");
+});
+
+test("the whole road, with dropped packets asked for again, ends on the result page with the record stored", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await readyWithStethoscope(page, { dropPackets: [15, 60, 61, 140] });
+  const chosen = await startFromCentreButton(page, true);
+
+  const live = route(page, "/auscult_view");
+  await expect(live.locator(".pm-live-position")).toHaveText(`${chosen.position}(正面)`);
+  await expect(live.getByText("当前：心电心音模式")).toBeVisible();
+  await expect(live.locator(".pm-ecg-strip")).toBeVisible();
+  // Once the countdown runs: "听诊中", no back arrow, the back key refused.
+  await expect(live.getByText("听诊中")).toBeVisible({ timeout: 6000 });
+  await expect(live.locator(".pm-back")).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: shot("4-live.png"), animations: "disabled" });
+
+  await expect(route(page, "/auscult_result")).toBeVisible({ timeout: 30_000 });
+  await expect(route(page, "/auscult_view")).toHaveCount(0);
+  const stored = await records(page);
+  const added = stored.filter((r) => r.Position === chosen.position && r.Disease === chosen.disease);
+  expect(added).toHaveLength(1);
+  expect(added[0].Type).toBe(3);
+  expect(await uploads(page)).toBe(1);
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: shot("5-result.png"), animations: "disabled" });
+});
+
+test("a refused upload keeps the recording: the dialog sends the same record again", async ({ page }) => {
+  test.setTimeout(120_000);
+  await readyWithStethoscope(page);
+  await page.request.post("/api/__test/fault", {
+    data: { path: "/pat/record/add-with-time/*", method: "POST", code: 500, errMsg: "服务器繁忙" },
+  });
+  const chosen = await startFromCentreButton(page, false);
+
+  const dialog = page.locator(".pm-dialog", { hasText: "上传失败" });
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expect(route(page, "/auscult_view")).toBeVisible();
+  // Only its buttons close it: neither the back key nor a tap outside.
+  await page.keyboard.press("Escape");
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: shot("6-upload-failed.png"), animations: "disabled" });
+  expect(await records(page)).not.toContainEqual(
+    expect.objectContaining({ Position: chosen.position, Disease: chosen.disease }),
+  );
+
+  await dialog.getByRole("button", { name: "重新上传" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(route(page, "/auscult_result")).toBeVisible({ timeout: 15_000 });
+  expect(await uploads(page)).toBe(2);
+  const added = (await records(page)).filter(
+    (r) => r.Position === chosen.position && r.Disease === chosen.disease,
+  );
+  expect(added).toHaveLength(1);
+});
