@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { playwrightCounts, vitestCounts } from "./counts.mjs";
 import { ensureBrowser, ensureNodeModules } from "./ensure.mjs";
 
 ensureNodeModules();
@@ -40,15 +41,14 @@ const unitOk = run("unit tests", "npx", [
   `--outputFile.json=${vitestJson}`,
 ]);
 try {
-  const j = JSON.parse(readFileSync(vitestJson, "utf8"));
-  passed += j.numPassedTests;
-  failed += j.numFailedTests + (j.numFailedTestSuites ?? 0);
-  report.push(`unit tests: ${j.numPassedTests} passed, ${j.numFailedTests} failed`);
+  const c = vitestCounts(JSON.parse(readFileSync(vitestJson, "utf8")), unitOk);
+  passed += c.passed;
+  failed += c.failed;
+  report.push(`unit tests: ${c.passed} passed, ${c.failed} failed`);
 } catch {
   failed += 1;
   report.push("unit tests: no report");
 }
-if (!unitOk && failed === 0) failed += 1;
 
 step("build", "npx", ["vite", "build"]);
 
@@ -58,12 +58,10 @@ if (browserReady) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
   });
   try {
-    const j = JSON.parse(readFileSync(pwJson, "utf8"));
-    const s = j.stats;
-    passed += s.expected + (s.flaky ?? 0);
-    failed += s.unexpected;
-    report.push(`browser tests: ${s.expected} passed, ${s.unexpected} failed, ${s.flaky ?? 0} flaky`);
-    if (!e2eOk && s.unexpected === 0) failed += 1;
+    const c = playwrightCounts(JSON.parse(readFileSync(pwJson, "utf8")), e2eOk);
+    passed += c.passed;
+    failed += c.failed;
+    report.push(`browser tests: ${c.passed} passed, ${c.failed} failed, ${c.flaky} flaky`);
   } catch {
     failed += 1;
     report.push("browser tests: no report");
