@@ -85,11 +85,13 @@ test("from the centre button without a stethoscope to a bound and connected one"
   await expect(search).toHaveCount(0);
   await expect(manage).toHaveCount(0);
   await expect
-    .poll(() => page.evaluate((mac) => window.pulsemiraSim!.list().find((d) => d.mac === mac)?.connected, KT30))
+    .poll(() =>
+      page.evaluate((mac) => window.pulsemiraSim!.list().find((d) => d.mac === mac)?.connected, KT30),
+    )
     .toBe(true);
   expect(await serverDevice(page)).toEqual({ Name: "VQ-KT5-30", Mac: KT30 });
-  const stored = await page.evaluate(() =>
-    Object.entries(localStorage).find(([k]) => k.endsWith("currentDevice"))?.[1],
+  const stored = await page.evaluate(
+    () => Object.entries(localStorage).find(([k]) => k.endsWith("currentDevice"))?.[1],
   );
   expect(JSON.parse(stored ?? "null")).toEqual({ Name: "VQ-KT5-30", Mac: KT30 });
   await page.waitForTimeout(600);
