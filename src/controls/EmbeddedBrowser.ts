@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
+import { ConsoleLog } from "../platform/ConsoleLog";
 
 /** The platform's embedded web view, separate from the app's own web view. */
 export interface EmbeddedBrowser {
@@ -13,34 +14,59 @@ export interface EmbeddedBrowser {
 class CapacitorEmbeddedBrowser implements EmbeddedBrowser {
   readonly native = true;
   private listener: { remove(): Promise<void> } | undefined;
+  // Bumped by every open and close: a page that closes (or reopens) while an open is still on
+  // its way must not get the native view shown over whatever the app shows by then.
+  private generation = 0;
 
   async open(url: string, onClosed: () => void): Promise<void> {
-    await this.listener?.remove();
-    this.listener = await InAppBrowser.addListener("browserClosed", () => {
-      void this.listener?.remove();
-      this.listener = undefined;
-      onClosed();
+    const mine = ++this.generation;
+    await this.dropListener();
+    const listener = await InAppBrowser.addListener("browserClosed", () => {
+      void listener.remove();
+      if (this.listener === listener) this.listener = undefined;
+      if (mine === this.generation) onClosed();
     });
-    await InAppBrowser.openInWebView({
-      url,
-      options: {
-        ...DefaultWebViewOptions,
-        showURL: false,
-        mediaPlaybackRequiresUserAction: true,
-        android: { ...DefaultWebViewOptions.android, allowZoom: true, isIsolated: true },
-        iOS: { ...DefaultWebViewOptions.iOS, enableViewportScale: true, allowInLineMediaPlayback: true },
-      },
-    });
+    if (mine !== this.generation) {
+      await listener.remove();
+      return;
+    }
+    this.listener = listener;
+    try {
+      await InAppBrowser.openInWebView({
+        url,
+        options: {
+          ...DefaultWebViewOptions,
+          showURL: false,
+          mediaPlaybackRequiresUserAction: true,
+          android: { ...DefaultWebViewOptions.android, allowZoom: true, isIsolated: true },
+          iOS: { ...DefaultWebViewOptions.iOS, enableViewportScale: true, allowInLineMediaPlayback: true },
+        },
+      });
+    } catch (e) {
+      ConsoleLog.warning(`web view did not open: ${String(e)}`);
+      return;
+    }
+    if (mine !== this.generation) await closeQuietly();
   }
 
   async close(): Promise<void> {
-    await this.listener?.remove();
+    this.generation++;
+    await this.dropListener();
+    await closeQuietly();
+  }
+
+  private async dropListener(): Promise<void> {
+    const listener = this.listener;
     this.listener = undefined;
-    try {
-      await InAppBrowser.close();
-    } catch {
-      // already closed
-    }
+    await listener?.remove();
+  }
+}
+
+async function closeQuietly(): Promise<void> {
+  try {
+    await InAppBrowser.close();
+  } catch {
+    // none open
   }
 }
 
