@@ -157,6 +157,29 @@ describe("the end of a recording", () => {
   });
 });
 
+describe("the end button's overlay", () => {
+  it.each([
+    { what: "the stop write fails", fail: true, gone: 0 },
+    { what: "nothing was recorded yet", fail: false, gone: 5000 },
+  ])("goes when $what", async ({ fail, gone }) => {
+    const rig = await setUpRig();
+    await connect(rig);
+    void Navigation.openRoute("/auscult_view");
+    rig.controller.subscribeAudioData();
+    if (fail) rig.sim.faults.failWrites = 1;
+    BusyOverlay.show("结束听诊");
+    rig.controller.stopOnFinish = false;
+    void rig.controller.sendStop(0xfe, 0xfe);
+    if (gone > 0) {
+      await vi.advanceTimersByTimeAsync(gone - 100);
+      expect([BusyOverlay.text, Toast.current]).toEqual(["结束听诊", undefined]);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    expect(BusyOverlay.isShowing).toBe(false);
+    expect(rig.uploads).toHaveLength(0);
+  });
+});
+
 describe("missing packets", () => {
   it("dropped and duplicated notifications are asked for again and recovered", async () => {
     const rig = await setUpRig({ model: "VQ-KT5-30" });

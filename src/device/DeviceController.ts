@@ -909,13 +909,21 @@ export class DeviceController {
   async sendStop(b1: number, b2: number): Promise<boolean> {
     DailyLog.info("[" + COMMAND_ID + "]结束听诊->" + listText([b1, b2]));
     const ok = await this.writeCommand(Commands.stop(b1, b2));
+    // The end button (which cleared the stop flag) shows an overlay that waits for the end.
+    const byEndButton = !this.stopOnFinish;
     if (!ok) {
-      // The end button's overlay waits for an end that will not come now.
-      BusyOverlay.dismiss();
+      if (byEndButton) BusyOverlay.dismiss();
       return false;
     }
     this.countdownTimer?.cancel();
-    if (this.passOpen && !this.resendMode) this.armEndTimer(END_MARKER_TIMEOUT_MS, [b1, b2]);
+    if (this.passOpen && !this.resendMode) {
+      this.armEndTimer(END_MARKER_TIMEOUT_MS, [b1, b2]);
+    } else if (byEndButton && this.slots.isEmpty && !this.files) {
+      // Nothing was recorded yet, so no end may come: the overlay must not stay for good.
+      Timers.after(END_MARKER_TIMEOUT_MS, () => {
+        if (this.slots.isEmpty && !this.files && !this.finishing) BusyOverlay.dismiss();
+      });
+    }
     return true;
   }
 
