@@ -1,9 +1,13 @@
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import { OverlayLayerView } from "../controls/Host";
 import { LayerContext } from "./LayerContext";
 import { type Layer, Navigation } from "./Navigation";
 
 function PageView({ layer, index, covered }: { layer: Layer; index: number; covered: boolean }) {
+  // The route's builder runs once per entry of the route; later stack changes redraw the page
+  // without building it again (a fresh form key or a store read belongs to the entry).
+  const [content] = useState(() => layer.render(layer));
   return (
     <section
       className={index === 0 ? "pm-page" : "pm-page pm-page-enter"}
@@ -11,7 +15,7 @@ function PageView({ layer, index, covered }: { layer: Layer; index: number; cove
       aria-hidden={covered || undefined}
       style={{ zIndex: index, visibility: covered ? "hidden" : undefined }}
     >
-      <LayerContext.Provider value={layer}>{layer.render(layer)}</LayerContext.Provider>
+      <LayerContext.Provider value={layer}>{content}</LayerContext.Provider>
     </section>
   );
 }
