@@ -140,9 +140,11 @@ export class DeviceManageActions {
   }
 }
 
-/** Closes exactly this page (and what shows above it); nothing when it is gone. */
+/**
+ * Closes exactly this page; nothing when it is gone. What shows above it (another app-wide sheet or
+ * dialog) has its own owner and stays.
+ */
 function closePage(layer: Layer, result?: unknown): void {
-  if (!Navigation.closeAbove(layer)) return;
   Navigation.close(layer, result);
 }
 
