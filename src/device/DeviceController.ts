@@ -1380,7 +1380,8 @@ export class DeviceController {
         home.lastAudioUrl = textOf(data.Audio ?? "");
         home.lastEcgAudioUrl = textOf(data.ecgAudio ?? "");
         home.lastHeartRate = Number(data.heartRate) || 0;
-        home.lastRecordId = textOf(data.recordID);
+        home.lastRecordId =
+          data.recordID === undefined || data.recordID === null ? "" : String(data.recordID);
       }
     }
     return reply;
