@@ -124,6 +124,24 @@ describe("the centre button", () => {
     expect(LocalStore.read("currentDevice")).toEqual(picked);
     expect(device.connectDevice).toHaveBeenCalledWith("bind");
   });
+  it("forgets a stethoscope stored meanwhile before it takes the picked one", async () => {
+    device.deviceMap = {};
+    new MainTabsState().onTabTap(-1);
+    // The management page switched and stored a device before closing with it.
+    const picked = { Name: "VQ-KT5-30", Mac: MAC };
+    device.deviceMap = picked;
+    device.forgetDevice.mockImplementation(async () => {
+      await Promise.resolve();
+      device.deviceMap = {};
+      home.currentDevice = {};
+    });
+    Navigation.back(picked);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.forgetDevice).toHaveBeenCalledTimes(1);
+    expect(device.deviceMap).toEqual(picked);
+    expect(home.currentDevice).toEqual(picked);
+    expect(device.connectDevice).toHaveBeenCalledWith("bind");
+  });
 });
 
 describe("the bar", () => {

@@ -76,15 +76,17 @@ export class MainTabsState {
     }
     if (!device) ConsoleLog.warning("no stethoscope controller registered");
     void Navigation.openRoute("/change_device").then((picked) => {
-      if (isDeviceRef(picked)) this.takeDevice(picked);
+      if (isDeviceRef(picked)) void this.takeDevice(picked);
     });
   }
 
-  private takeDevice(picked: Record<string, StoredValue>): void {
+  private async takeDevice(picked: Record<string, StoredValue>): Promise<void> {
     const device = Registry.tryFind(DeviceForTabs);
     if (!device) return;
+    // Forgetting clears the stored device after it has disconnected: wait for it, or it would
+    // clear the device picked here.
+    if (hasStoredDevice(device.deviceMap)) await device.forgetDevice();
     runInAction(() => {
-      if (hasStoredDevice(device.deviceMap)) device.forgetDevice();
       device.linkState = 0;
       device.deviceMap = picked;
       const home = Registry.tryFind(HomeForTabs);
