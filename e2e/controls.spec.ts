@@ -34,6 +34,40 @@ test("bottom sheet: capped height, closed by a tap outside", async ({ page }) =>
   await expect(sheet).toHaveCount(0);
 });
 
+/** A finger drag from (x, fromY) to (x, toY) on the touch screen. */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test("bottom sheet: a finger dragging it down closes it; one turning a wheel in it does not", async ({
+  page,
+}) => {
+  await openGallery(page, "sheet");
+  const sheet = page.locator(".pm-gallery .pm-sheet");
+  await page.waitForTimeout(400);
+  let box = (await sheet.boundingBox())!;
+  await touchDrag(page, box.x + 150, box.y + 60, box.y + 300);
+  await expect(sheet).toHaveCount(0);
+
+  await openGallery(page, "wheel");
+  await page.waitForTimeout(400);
+  const wheel = page.locator(".pm-gallery .pm-sheet .pm-wheel");
+  box = (await wheel.boundingBox())!;
+  await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.y + box.height / 2 + 45);
+  await page.waitForTimeout(400);
+  await expect(page.locator(".pm-gallery .pm-sheet")).toBeVisible();
+  await expect(page.locator(".pm-gallery .pm-sheet").getByText("1倍")).toHaveCSS("font-weight", "700");
+});
+
 test("dialog: a tap outside does not close it when it refuses, its button does", async ({ page }) => {
   await openGallery(page, "dialog");
   const dialog = page.locator(".pm-gallery .pm-dialog");

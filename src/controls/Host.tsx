@@ -60,6 +60,23 @@ function SheetView({ layer }: { layer: Layer }) {
   const keyboard = useKeyboardInset();
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ startY: number; pointer: number; height: number; active: boolean } | null>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+
+  // On a touch screen the browser takes a vertical pan for scrolling and cancels the pointer, so
+  // the drag would never close the sheet: a touch that may drag it down keeps the pan from the
+  // browser. One that starts upwards, in a wheel, a field or scrolled content scrolls as usual.
+  useEffect(() => {
+    const el = sheet.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      const d = drag.current;
+      const touch = e.touches[0];
+      if (!d || !e.cancelable || !touch) return;
+      if (d.active || touch.clientY > d.startY) e.preventDefault();
+    };
+    el.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => el.removeEventListener("touchmove", onTouchMove);
+  }, []);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!canDragAway(layer) || insideScrolledContent(e.target, e.currentTarget)) return;
@@ -91,6 +108,7 @@ function SheetView({ layer }: { layer: Layer }) {
 
   return (
     <div
+      ref={sheet}
       className="pm-sheet"
       role="dialog"
       aria-modal="true"
