@@ -105,6 +105,25 @@ describe("connecting", () => {
     expect(rig.controller.linkState).toBe(1);
   });
 
+  it("a failed bind attempt restores the remembered id after the next frame", async () => {
+    const rig = await setUpRig();
+    const errors = vi.spyOn(DailyLog, "error");
+    rig.controller.rememberDeviceId();
+    void rig.controller.connectDevice("bind");
+    await vi.advanceTimersByTimeAsync(0);
+    rig.home.currentDevice = { ...rig.home.currentDevice, Mac: "00:00:00:00:00:00" };
+    rig.controller.onConnectionState({
+      deviceId: MAC,
+      connectionState: "connecting",
+      failure: { code: "connectionAttemptFailed", message: "x" },
+    });
+    expect(toast).toHaveBeenCalledWith("连接失败");
+    expect(errors).toHaveBeenCalledWith("连接失败：Mac00:00:00:00:00:00");
+    expect(rig.controller.connectPurpose).toBe("startup");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(rig.home.currentDevice.Mac).toBe(MAC);
+  });
+
   it("on iOS the device id is the UUID and the connection goes through the address search", async () => {
     const rig = await setUpRig();
     rig.controller.os = "ios";
@@ -284,6 +303,20 @@ describe("binding", () => {
     void Navigation.openRoute("/select-station-view");
     expect(await pending).toBe(0);
     expect(Navigation.currentRoute).toBe("/select-station-view");
+  });
+
+  it("unbinding forgets the device locally even when the server refuses", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    const errors = vi.spyOn(DailyLog, "error");
+    vi.spyOn(ApiClient, "deviceUnbind").mockResolvedValue({ code: 1, data: null, errMsg: "失败" });
+    await rig.controller.unbindDevice();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toast).toHaveBeenCalledWith(JSON.stringify({ code: 1, data: null, errMsg: "失败" }));
+    expect(errors).toHaveBeenCalledWith("解绑失败");
+    expect(rig.home.currentDevice).toEqual({});
+    expect(LocalStore.read("currentDevice")).toBeUndefined();
+    expect(rig.sim.connected).toBe(false);
   });
 
   it("forgetting with no current device does nothing at all", async () => {
