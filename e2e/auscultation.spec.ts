@@ -4,7 +4,24 @@ import { expect, type Page, test } from "@playwright/test";
 // and symptoms, the countdown, the live page, the upload and the result page.
 
 const DEMO_PHONE = "13800000000";
-const STETHOSCOPE = { Name: "VQ-KT5-30", Mac: "C0:FF:EE:00:00:30" };
+// The ECG model records heart sound with ECG (mode 10); the other one lung sound (mode 1).
+const ECG_MODEL = {
+  Name: "VQ-KT5-30",
+  Mac: "C0:FF:EE:00:00:30",
+  mode: 10,
+  modeText: "当前：心电心音模式",
+  first: "正常",
+  title: "心脏",
+};
+const SOUND_MODEL = {
+  Name: "VQ-KT5-20",
+  Mac: "C0:FF:EE:00:00:20",
+  mode: 1,
+  modeText: "当前：肺音模式",
+  first: "慢性支气管炎",
+  title: "肺部",
+};
+type Model = typeof ECG_MODEL;
 // Screenshots for a look at the pages; AUSC_SHOTS keeps them outside the cleaned results folder.
 const shot = (name: string) =>
   process.env.AUSC_SHOTS ? `${process.env.AUSC_SHOTS}/${name}` : test.info().outputPath(name);
@@ -53,28 +70,25 @@ async function signIn(page: Page) {
 }
 
 /** Signs in with a 6 s stethoscope and waits until it is ready. */
-async function readyWithStethoscope(page: Page, faults: Record<string, unknown> = {}) {
-  await page.request.post("/api/__test/account", { data: { device: STETHOSCOPE } });
+async function readyWithStethoscope(page: Page, model: Model, faults: Record<string, unknown> = {}) {
+  await page.request.post("/api/__test/account", { data: { device: { Name: model.Name, Mac: model.Mac } } });
   await page.goto("/");
   await page.waitForFunction(() => window.pulsemiraSim !== undefined);
   await page.evaluate(
-    ([mac, plan]) => {
+    ([mac, mode, plan]) => {
       const sim = window.pulsemiraSim!;
       const d = sim.list().find((s) => s.mac === mac)!;
-      sim.configure(d.id, { durationSeconds: 6, mode: 10 });
+      sim.configure(d.id, { durationSeconds: 6, mode: mode as number });
       sim.setFaultPlan(d.id, plan as never);
     },
-    [STETHOSCOPE.Mac, faults] as const,
+    [model.Mac, model.mode, faults] as const,
   );
   await signIn(page);
   // Ready once connected and the information block was read (1.5 s later).
   await expect
     .poll(
       () =>
-        page.evaluate(
-          (mac) => window.pulsemiraSim!.list().find((s) => s.mac === mac)!.connected,
-          STETHOSCOPE.Mac,
-        ),
+        page.evaluate((mac) => window.pulsemiraSim!.list().find((s) => s.mac === mac)!.connected, model.Mac),
       {
         timeout: 15_000,
       },
@@ -83,15 +97,15 @@ async function readyWithStethoscope(page: Page, faults: Record<string, unknown> 
   await page.waitForTimeout(2500);
 }
 
-async function startFromCentreButton(page: Page, shoot: boolean) {
+async function startFromCentreButton(page: Page, model: Model, shoot: boolean) {
   await page.getByRole("button", { name: "听诊" }).click();
   const position = route(page, "/select-station-view");
   await expect(position).toBeVisible();
   await expect(position.locator(".pm-marker")).not.toHaveCount(0);
   await expect(position.locator(".pm-position-name")).not.toHaveText("");
-  await expect(position.getByText("当前：心电心音模式")).toBeVisible();
-  // The holder's confirmed heart diagnosis is the first symptom text.
-  await expect(position.locator(".pm-symptom-text")).toHaveText("正常");
+  await expect(position.getByText(model.modeText)).toBeVisible();
+  // The holder's confirmed diagnosis of the mode's kind is the first symptom text.
+  await expect(position.locator(".pm-symptom-text")).toHaveText(model.first);
   if (shoot) {
     await page.screenshot({ path: shot("1-position-heart.png"), animations: "disabled" });
     // The lung side of the page, then back to the heart.
@@ -109,7 +123,7 @@ async function startFromCentreButton(page: Page, shoot: boolean) {
   // Choose the symptoms: "正常" gives way to the others.
   await position.locator(".pm-symptom-row").click();
   const picker = page.locator(".pm-symptom-picker");
-  await expect(picker.getByText("心脏", { exact: true })).toBeVisible();
+  await expect(picker.getByText(model.title, { exact: true })).toBeVisible();
   const chips = picker.locator(".pm-symptom-chip");
   await chips.nth(1).click();
   await chips.nth(2).click();
@@ -118,7 +132,9 @@ async function startFromCentreButton(page: Page, shoot: boolean) {
   const names = [await chips.nth(1).innerText(), await chips.nth(2).innerText()];
   await picker.getByRole("button", { name: "确定" }).click();
   await expect(picker).toHaveCount(0);
-  await expect(position.locator(".pm-symptom-text")).toHaveText(names.join(","));
+  // A stored diagnosis other than "正常" stays chosen with the new ones.
+  const disease = (model.first === "正常" ? names : [model.first, ...names]).join(",");
+  await expect(position.locator(".pm-symptom-text")).toHaveText(disease);
 
   await position.locator(".pm-marker").nth(1).click();
   const chosen = await position.locator(".pm-position-name").innerText();
@@ -129,7 +145,7 @@ async function startFromCentreButton(page: Page, shoot: boolean) {
   if (shoot) await page.screenshot({ path: shot("3-countdown.png"), animations: "disabled" });
   await expect(route(page, "/auscult_view")).toBeVisible({ timeout: 6000 });
   await expect(route(page, "/select-station-view")).toHaveCount(0);
-  return { position: chosen, disease: names.join(",") };
+  return { position: chosen, disease };
 }
 
 test.beforeEach(async ({ page }) => {
@@ -140,8 +156,8 @@ test("the whole road, with dropped packets asked for again, ends on the result p
   page,
 }) => {
   test.setTimeout(120_000);
-  await readyWithStethoscope(page, { dropPackets: [15, 60, 61, 140] });
-  const chosen = await startFromCentreButton(page, true);
+  await readyWithStethoscope(page, ECG_MODEL, { dropPackets: [15, 60, 61, 140] });
+  const chosen = await startFromCentreButton(page, ECG_MODEL, true);
 
   const live = route(page, "/auscult_view");
   await expect(live.locator(".pm-live-position")).toHaveText(`${chosen.position}(正面)`);
@@ -166,11 +182,17 @@ test("the whole road, with dropped packets asked for again, ends on the result p
 
 test("a refused upload keeps the recording: the dialog sends the same record again", async ({ page }) => {
   test.setTimeout(120_000);
-  await readyWithStethoscope(page);
+  await readyWithStethoscope(page, SOUND_MODEL);
   await page.request.post("/api/__test/fault", {
     data: { path: "/pat/record/add-with-time/*", method: "POST", code: 500, errMsg: "服务器繁忙" },
   });
-  const chosen = await startFromCentreButton(page, false);
+  const chosen = await startFromCentreButton(page, SOUND_MODEL, false);
+  const live = route(page, "/auscult_view");
+  await expect(live.getByText("当前：肺音模式")).toBeVisible();
+  await expect(live.locator(".pm-ecg-strip")).toHaveCount(0);
+  await expect(live.getByText("听诊中")).toBeVisible({ timeout: 6000 });
+  await page.waitForTimeout(2000);
+  await page.screenshot({ path: shot("4-live-lung.png"), animations: "disabled" });
 
   const dialog = page.locator(".pm-dialog", { hasText: "上传失败" });
   await expect(dialog).toBeVisible({ timeout: 30_000 });
@@ -188,6 +210,7 @@ test("a refused upload keeps the recording: the dialog sends the same record aga
   await expect(dialog).toHaveCount(0);
   await expect(route(page, "/auscult_result")).toBeVisible({ timeout: 15_000 });
   expect(await uploads(page)).toBe(2);
+  // The record sent again is the same: one record, of the lung type.
   const added = (await records(page)).filter(
     (r) => r.Position === chosen.position && r.Disease === chosen.disease,
   );
