@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LayerContext } from "../app/LayerContext";
@@ -172,10 +173,12 @@ describe("the page", () => {
     expect(screen.getByText(TIP_TEXTS[0])).toBeTruthy();
     expect(screen.getByText("将哮鸣音检测仪紧贴选择的听诊位置")).toBeTruthy();
     expect(document.querySelector(".pm-ecg-strip")).toBeNull();
-    act(() => {
-      device.progress = 0.1;
-      device.mode = 11;
-    });
+    act(() =>
+      runInAction(() => {
+        device.progress = 0.1;
+        device.mode = 11;
+      }),
+    );
     expect(screen.getByText("听诊中")).toBeTruthy();
     expect(document.querySelector(".pm-ecg-strip")).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(3000));
@@ -192,19 +195,23 @@ describe("the page", () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(document.querySelector<HTMLImageElement>(".pm-mute")!.alt).toBe("打开声音");
 
-    act(() => {
-      device.soundSlots = [new Uint8Array(4)];
-      device.remainingSeconds = 15;
-      device.progress = 0.2;
-    });
+    act(() =>
+      runInAction(() => {
+        device.soundSlots = [new Uint8Array(4)];
+        device.remainingSeconds = 15;
+        device.progress = 0.2;
+      }),
+    );
     expect(document.querySelector(".pm-back")).toBeNull();
     expect(Navigation.handleBackKey()).toBe(true);
     expect(Navigation.isOpen(layer)).toBe(true);
-    act(() => {
-      device.soundSlots = [];
-      device.progress = 0;
-      device.remainingSeconds = 0;
-    });
+    act(() =>
+      runInAction(() => {
+        device.soundSlots = [];
+        device.progress = 0;
+        device.remainingSeconds = 0;
+      }),
+    );
     expect(document.querySelector(".pm-back")).not.toBeNull();
     Navigation.handleBackKey();
     expect(Navigation.isOpen(layer)).toBe(false);

@@ -1,6 +1,6 @@
 // Fakes of the device, home and account controllers for the auscultation pages' tests.
 
-import { makeObservable, observable, observableRef } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ConnectPurpose } from "../device/ble/DeviceForLink";
 import type { AuscultationSite } from "../records/PositionCatalogue";
 import type { SymptomEntry } from "../records/SymptomTree";
@@ -77,7 +77,9 @@ export class FakeDevice extends DeviceForAuscultation {
   }
   async toggleMute(): Promise<void> {
     this.calls.push("toggleMute");
-    this.muteFlag = !this.muteFlag;
+    runInAction(() => {
+      this.muteFlag = !this.muteFlag;
+    });
   }
 }
 
