@@ -227,6 +227,27 @@ describe("RecordPlayer playback", () => {
     expect(c.progress).toBe(0);
   });
 
+  it("the controls of the next card play nothing until its own file is loaded", async () => {
+    const c = await loaded();
+    await c.stop();
+    let release!: () => void;
+    downloadGate = new Promise((r) => {
+      release = r;
+    });
+    const REC2 = "http://127.0.0.1:8797/api/files/rec-2.wav";
+    served.set(REC2, wavBytes());
+    const next = c.prepare(REC2, "", openCard());
+    player.calls.length = 0;
+    await c.startPlayback();
+    await c.pausePlayback();
+    await c.replay();
+    expect(player.calls).toEqual([]); // the player still holds rec-1's MP3
+    release();
+    await next;
+    await c.startPlayback();
+    expect(player.calls).toEqual(["setFile /documents/recordings/rec-2.mp3", "play"]);
+  });
+
   it("reports of the old file after stop do not reach the next card", async () => {
     const c = await loaded();
     await c.stop();

@@ -68,6 +68,8 @@ export abstract class RecordPlayer {
   /** Advanced by every new preparation and by the end of the owner; older preparations go quiet. */
   protected generation = 0;
   protected disposed = false;
+  /** The generation whose MP3 the player holds; the controls act only on that file. */
+  private loadedGeneration = -1;
   private subscriptions: Subscription[] = [];
 
   constructor() {
@@ -141,6 +143,7 @@ export abstract class RecordPlayer {
   private play(mp3Path: string): void {
     ConsoleLog.info(mp3Path);
     this.unsubscribe();
+    this.loadedGeneration = this.generation;
     const p = this.player;
     this.subscriptions = [
       p.duration$.subscribe((ms) => {
@@ -163,16 +166,27 @@ export abstract class RecordPlayer {
     }
   }
 
+  /**
+   * Whether the player holds the file of the current preparation. After a stop it still holds the
+   * previous record's, which a tap before the next file is ready must not play.
+   */
+  protected get hasFile(): boolean {
+    return this.loadedGeneration === this.generation && !this.disposed;
+  }
+
   async startPlayback(): Promise<void> {
+    if (!this.hasFile) return;
     await this.player.play();
   }
 
   async pausePlayback(): Promise<void> {
+    if (!this.hasFile) return;
     await this.player.pause();
   }
 
   /** Again from the start; the progress reads 1.0 until the player reports the new position. */
   async replay(): Promise<void> {
+    if (!this.hasFile) return;
     await this.player.stop();
     runInAction(() => {
       this.timeText = "0:00";
