@@ -66,6 +66,36 @@ describe("HtmlAudioPlayer", () => {
     expect(durations).toEqual([undefined, undefined, 21046]);
   });
 
+  it("reports the position at least every 200 ms while playing, and not after pause or the end", async () => {
+    vi.useFakeTimers();
+    try {
+      await player.setFile("/documents/recordings/a.mp3");
+      fire("canplay");
+      await player.play();
+      fire("playing");
+      let time = 0;
+      Object.defineProperty(audio, "currentTime", { get: () => time, configurable: true });
+      const from = positions.length;
+      for (let i = 0; i < 10; i++) {
+        time += 0.2;
+        vi.advanceTimersByTime(200);
+        expect(positions.length - from).toBeGreaterThan(i);
+      }
+      expect(positions.at(-1)).toBe(2000);
+      await player.pause();
+      const paused = positions.length;
+      vi.advanceTimersByTime(1000);
+      expect(positions.length).toBe(paused);
+      await player.play();
+      fire("ended");
+      const ended = positions.length;
+      vi.advanceTimersByTime(1000);
+      expect(positions.length).toBe(ended);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a refused play leaves the flag off", async () => {
     vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValueOnce(new Error("NotAllowedError"));
     await player.setFile("/documents/recordings/a.mp3");

@@ -1,5 +1,9 @@
 import { BehaviorSubject, type Observable, Subject } from "rxjs";
 import { Platform } from "./Platform";
+import { type PeriodicTimer, Timers } from "./Timers";
+
+/** The element's own "timeupdate" comes only every 250 ms or so; the strips need a report at least every 200. */
+const POSITION_INTERVAL_MS = 100;
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 
@@ -37,6 +41,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private url: string | undefined;
   private playing = false;
   private processing: ProcessingState = "idle";
+  private ticker: PeriodicTimer | undefined;
 
   readonly duration$ = this.duration.asObservable();
   readonly state$ = this.state.asObservable();
@@ -72,6 +77,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const s = this.state.value;
     if (s.playing !== this.playing || s.processingState !== this.processing) {
       this.state.next({ playing: this.playing, processingState: this.processing });
+    }
+    this.syncTicker();
+  }
+
+  /** Reports the position on a timer of its own while playing. */
+  private syncTicker(): void {
+    const running = this.playing && this.processing !== "completed" && this.processing !== "idle";
+    if (running && !this.ticker) {
+      this.ticker = Timers.every(POSITION_INTERVAL_MS, () => this.reportPosition());
+    } else if (!running && this.ticker) {
+      this.ticker.cancel();
+      this.ticker = undefined;
     }
   }
 
@@ -122,6 +139,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
+    this.ticker?.cancel();
+    this.ticker = undefined;
     this.audio.pause();
     this.audio.removeAttribute("src");
     this.audio.load();
