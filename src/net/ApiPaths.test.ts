@@ -31,8 +31,10 @@ describe("parameterised paths", () => {
     expect(built).toBe(expected);
   });
 
-  it("prefixes server-relative resources with the API base URL", () => {
+  it("prefixes server-relative resources with the API base URL, appending the path unchanged", () => {
     expect(ApiPaths.resourceUrl("/files/a.wav")).toBe("/api/files/a.wav");
+    expect(ApiPaths.resourceUrl("files/b.png")).toBe("/apifiles/b.png");
+    expect(ApiPaths.resourceUrl("")).toBe("/api");
     expect(ApiPaths.captchaImageUrl("ab12")).toBe("/api/pat/captcha-img?ID=ab12");
   });
 });

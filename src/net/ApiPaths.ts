@@ -14,10 +14,12 @@ export const ApiPaths = {
     return base;
   },
 
-  /** A full URL for a server-relative resource path (captcha image, avatar, audio, firmware). */
+  /**
+   * A full URL for a server-relative resource path (captcha image, avatar, audio, firmware): the
+   * base URL followed by the path exactly as the server gave it, no separator added or removed.
+   */
   resourceUrl(path: string): string {
-    if (/^https?:\/\//i.test(path)) return path;
-    return `${ApiPaths.baseUrl}${path.startsWith("/") ? "" : "/"}${path}`;
+    return `${ApiPaths.baseUrl}${path}`;
   },
 
   captchaId: "/pat/captcha-id",
