@@ -216,3 +216,28 @@ test("a refused upload keeps the recording: the dialog sends the same record aga
   );
   expect(added).toHaveLength(1);
 });
+
+for (const end of ["the end button", "a lost link"] as const) {
+  test(`a recording ended by ${end} after some seconds is uploaded without a lost-connection dialog`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await readyWithStethoscope(page, SOUND_MODEL, end === "a lost link" ? { loseLinkAtPacket: 100 } : {});
+    const chosen = await startFromCentreButton(page, SOUND_MODEL, false);
+    const live = route(page, "/auscult_view");
+    await expect(live.getByText("听诊中")).toBeVisible({ timeout: 6000 });
+    if (end === "the end button") {
+      await page.waitForTimeout(1500);
+      await live.getByRole("button", { name: "结束听诊" }).click();
+    }
+    await expect(route(page, "/auscult_result")).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText("听诊器连接断开，请连接设备！")).toHaveCount(0);
+    const added = (await records(page)).filter(
+      (r) => r.Position === chosen.position && r.Disease === chosen.disease,
+    );
+    expect(added).toHaveLength(1);
+    expect(added[0].Duration).toBeGreaterThanOrEqual(1);
+    expect(added[0].Duration).toBeLessThan(6);
+    expect(await uploads(page)).toBe(1);
+  });
+}

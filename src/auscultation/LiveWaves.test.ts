@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDevice } from "./AuscultationTestFakes";
 import { type LiveCanvas, type LivePaint, StripRaster } from "./LiveCanvas";
@@ -181,18 +182,22 @@ describe("live strip buffers", () => {
   it("handles the chunks of one frame after it, in order, ignores empty ones and stops when disposed", async () => {
     const s = new LiveSoundWaveViewState(device, 1);
     s.onAttach();
-    device.liveSoundWave = [0.3];
-    device.liveSoundWave = [];
-    device.liveSoundWave = [0.1, 0.2];
+    const publish = (chunk: number[]) =>
+      runInAction(() => {
+        device.liveSoundWave = chunk;
+      });
+    publish([0.3]);
+    publish([]);
+    publish([0.1, 0.2]);
     expect(s.chartValue).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
     expect(s.chartValue).toHaveLength(720);
     expect([s.chartValue[0], s.chartValue[360]]).toEqual([0.3, 0.1]);
-    device.liveSoundWave = [];
+    publish([]);
     await vi.advanceTimersByTimeAsync(20);
     expect(s.chartValue).toHaveLength(720);
     s.dispose();
-    device.liveSoundWave = [0.5];
+    publish([0.5]);
     await vi.advanceTimersByTimeAsync(20);
     expect([s.chartValue.length, s.buffer.length]).toEqual([0, 0]);
   });
