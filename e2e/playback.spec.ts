@@ -238,6 +238,10 @@ test("the result page plays the uploaded record, keeps it for a user chosen in i
 
   await result.getByAltText("返回").click();
   await expect(page.getByText("确定放弃保存")).toBeVisible();
+  const dialog = page.locator(".pm-dialog");
+  await expect(dialog).toHaveCSS("width", "270px");
+  await expect(dialog).toHaveCSS("height", "190px");
+  await expect(dialog).toHaveCSS("border-radius", "8px");
   await page.getByRole("button", { name: "取消" }).click();
   await expect(result).toBeVisible();
   await result.getByRole("button", { name: "放弃保存" }).click();

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Registry } from "../app/Registry";
 import { assetPath } from "../controls/Assets";
-import { DialogFrame, openDialog } from "../controls/Overlays";
+import { openDialog } from "../controls/Overlays";
 import { UiKit } from "../controls/UiKit";
 import { ServerConfig } from "../net/ServerConfig";
 import { UserChooseSheet } from "../profile/UserChooseSheet";
@@ -25,26 +25,58 @@ const GREEN = "#00c8a6";
 /** The design's screen width, in design units. */
 const SCREEN = 375;
 
-/** The discard confirmation; its "放弃保存" discards the record and closes the page. */
+/** The discard confirmation (270 x 190); its "放弃保存" discards the record and closes the page. */
 export function confirmDiscard(controller: AuscultationResultController): void {
   const handle = openDialog(() => (
-    <DialogFrame
-      width={270}
-      title={<span style={{ fontSize: "18rem", fontWeight: 700 }}>确定放弃保存</span>}
-      actions={[
-        { text: "取消", color: 0xff999999, onPress: () => handle.close() },
-        {
-          text: "放弃保存",
-          color: 0xfff97247,
-          onPress: () => {
+    <div
+      className="pm-dialog pm-discard-dialog"
+      role="dialog"
+      aria-modal="true"
+      style={{
+        width: "270rem",
+        height: "190rem",
+        borderRadius: "8rem",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div className="pm-dialog-title" style={{ fontSize: "18rem", fontWeight: 700 }}>
+        确定放弃保存
+      </div>
+      <div
+        className="pm-dialog-content"
+        style={{
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: "16rem",
+        }}
+      >
+        放弃保存，该听诊数据将不会保存。
+      </div>
+      <div className="pm-dialog-actions">
+        <button
+          type="button"
+          className="pm-dialog-button"
+          style={{ color: "#999999" }}
+          onClick={() => handle.close()}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className="pm-dialog-button"
+          style={{ color: "#f97247" }}
+          onClick={() => {
             handle.close();
             controller.discard();
-          },
-        },
-      ]}
-    >
-      <div style={{ fontSize: "16rem", minHeight: "60rem" }}>放弃保存，该听诊数据将不会保存。</div>
-    </DialogFrame>
+          }}
+        >
+          放弃保存
+        </button>
+      </div>
+    </div>
   ));
 }
 
