@@ -378,10 +378,11 @@ export const pictures: Picture[] = [
       bluetooth(8, 8, 10, "#F9501B", 1.3) + line(3.5, 3.5, 12.5, 12.5, { stroke: "#F9501B", width: 1.4 }),
     ),
   ),
+  // both volume pictures share one speaker placement; three waves need the room on the right
   pic("volume_0", 16, 16, "home device card, volume (the volume reads 10)", () =>
-    speaker(8, 8, 14, 1, GREEN),
+    speaker(7, 8, 13, 1, GREEN),
   ),
-  pic("volume_1", 16, 16, "home device card, volume (any other value)", () => speaker(8, 8, 14, 3, GREEN)),
+  pic("volume_1", 16, 16, "home device card, volume (any other value)", () => speaker(7, 8, 13, 3, GREEN)),
   ...levels.map((n) =>
     pic(`power_${n}`, 22, 12, `home device card, battery at ${n} %`, () => battery(1, 1, 20, 10, n, GREEN)),
   ),
@@ -706,7 +707,7 @@ export const pictures: Picture[] = [
     "account tab menu: responsible doctor",
     menuIcon(
       (c) =>
-        person(c - 1.5, c + 1, 16, { fill: GREEN }) +
+        person(c - 1.5, c, 13.5, { fill: GREEN }) +
         circle(c + 6, c + 5, 4.2, { fill: WHITE }) +
         plus(c + 6, c + 5, 4.6, { stroke: GREEN2, width: 1.6 }),
     ),

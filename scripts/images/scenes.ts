@@ -520,14 +520,14 @@ export function phonePicture(s: number): string {
     circle(c, c, c - 4, { fill: MINT }) +
     phone(c - 6, c + 2, s * 0.42, s * 0.7, GREEN, WHITE) +
     path(
-      `M${c + 22} ${c - 6} L${c + 42} ${c - 14} L${c + 62} ${c - 6} V${c + 10} C${c + 62} ${c + 26} ${c + 52} ${c + 34} ${c + 42} ${c + 38} C${c + 32} ${c + 34} ${c + 22} ${c + 26} ${c + 22} ${c + 10}Z`,
+      `M${c + 16} ${c - 6} L${c + 36} ${c - 14} L${c + 56} ${c - 6} V${c + 10} C${c + 56} ${c + 26} ${c + 46} ${c + 34} ${c + 36} ${c + 38} C${c + 26} ${c + 34} ${c + 16} ${c + 26} ${c + 16} ${c + 10}Z`,
       {
         fill: GREEN2,
         stroke: WHITE,
         width: 3,
       },
     ) +
-    checkMark(c + 42, c + 12, 18, { stroke: WHITE, width: 3.5 }) +
+    checkMark(c + 36, c + 12, 18, { stroke: WHITE, width: 3.5 }) +
     rect(c - 22, c - 18, 32, 4, 2, { fill: MINT2 }) +
     rect(c - 22, c - 8, 24, 4, 2, { fill: MINT2 })
   );
