@@ -59,18 +59,19 @@ export class LocalStore {
     secure = secureStore;
     const loaded = new Map<string, StoredValue>();
     for (const [key, text] of await kvStore.open()) {
-      const value = parseOr(text, undefined);
       if (PROTECTED.has(key)) {
         // A token left in plain storage by an older build moves to protected storage.
+        const token = parseOr(text, text);
         try {
-          if (typeof value === "string") await secureStore.set(key, value);
+          if (typeof token === "string") await secureStore.set(key, token);
           await kvStore.remove(key);
         } catch (e) {
           ConsoleLog.error("LocalStore move to protected storage failed:", key, e);
         }
-        if (typeof value === "string") loaded.set(key, value);
+        if (typeof token === "string") loaded.set(key, token);
         continue;
       }
+      const value = parseOr(text, undefined);
       if (value !== undefined) loaded.set(key, value);
     }
     for (const key of PROTECTED) {
