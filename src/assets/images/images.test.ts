@@ -15,15 +15,42 @@ function fileFor(name: string): string {
   return /\.[a-z0-9]+$/i.test(base) ? base : `${base}.png`;
 }
 
-/** Picture names written literally in source text: helper calls and "assets/images/…" paths. */
+/** The argument texts of the picture helper's calls, up to each call's closing parenthesis. */
+function helperArguments(source: string): string[] {
+  const out: string[] = [];
+  for (const m of source.matchAll(/\b(?:assetPath|assetImage)\(/g)) {
+    const start = (m.index ?? 0) + m[0].length;
+    let depth = 1;
+    let quote = "";
+    let i = start;
+    for (; i < source.length && depth > 0; i++) {
+      const ch = source[i];
+      if (quote) {
+        if (ch === "\\") i++;
+        else if (ch === quote) quote = "";
+      } else if (ch === '"' || ch === "'" || ch === "`") quote = ch;
+      else if (ch === "(") depth++;
+      else if (ch === ")") depth--;
+    }
+    out.push(source.slice(start, i - 1));
+  }
+  return out;
+}
+
+/** Picture names written literally in source text: every literal inside a helper call (both sides
+ * of a choice, a fallback), "assets/images/…" paths, and, in a file that calls the helper,
+ * snake_case literals such as the entries of a table of pictures ("font_un_s"). */
 function pictureNamesIn(source: string): string[] {
-  const names: string[] = [];
-  const call = /\b(?:assetPath|assetImage)\(\s*(["'`])([^"'`$]+)\1\s*\)/g;
+  const names = new Set<string>();
+  const text = /(["'`])([^"'`$\n]+)\1/g;
   // a glob pattern ("…/**/*.png") names no picture
   const literal = /(["'`])(?:\.{0,2}\/)*(?:src\/)?assets\/images\/([^"'`$*{]+)\1/g;
-  for (const m of source.matchAll(call)) names.push(m[2]);
-  for (const m of source.matchAll(literal)) names.push(m[2]);
-  return names;
+  const snake = /(["'`])([a-z][a-z0-9]*(?:_[a-z0-9]+)+(?:\.gif)?)\1/g;
+  const args = helperArguments(source);
+  for (const arg of args) for (const m of arg.matchAll(text)) names.add(m[2]);
+  for (const m of source.matchAll(literal)) names.add(m[2]);
+  if (args.length > 0) for (const m of source.matchAll(snake)) names.add(m[2]);
+  return [...names];
 }
 
 function sourceFiles(dir: string): string[] {
@@ -61,6 +88,11 @@ describe("picture names in the code", () => {
     ["UiKit.assetPath(`p_d_$" + "{level}`)", []],
     ["UiKit.assetPath(name)", []],
     ['import.meta.glob("../assets/images/**/*.{png,gif}")', []],
+    ['UiKit.assetPath(muted ? "unmute" : "mute")', ["unmute", "mute"]],
+    ['assetPath(ICONS[mode] ?? "lung_sta_i")', ["lung_sta_i"]],
+    ['const TABS = [{ icon: "h_unst", on: "h_st" }]; assetPath(TABS[i].on)', ["h_unst", "h_st"]],
+    // without a helper call in the file a snake_case text is some other key
+    ['const KEY = "pending_records";', []],
   ])("finds the names in %s", (source, names) => {
     expect(pictureNamesIn(source)).toEqual(names);
   });
