@@ -6,6 +6,7 @@ import { createBleObjects } from "../device/ble/BleObjects";
 import { CapacitorFiles } from "../platform/Files";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
+import { CapacitorScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
 import { defaultSecureStore } from "../platform/SecureStore";
 import { CapacitorSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
@@ -24,6 +25,7 @@ export function installPlatform(): void {
     files: new CapacitorFiles(),
     system: new CapacitorSystem(),
   });
+  ScreenAwake.install(new CapacitorScreenAwake());
 }
 
 /**
