@@ -43,7 +43,8 @@ export function ensureBrowser() {
     console.log(`Missing ${missing.join(", ")} and no apt-get: browser tests need them.`);
     return Boolean(chromiumPath());
   }
-  const sudo = process.getuid?.() === 0 ? "" : "sudo ";
+  // Never wait for a password: without root or password-less sudo the install is skipped.
+  const sudo = process.getuid?.() === 0 ? "" : "sudo -n ";
   try {
     console.log(`Installing ${missing.join(", ")} with apt-get ...`);
     sh(`${sudo}apt-get update -qq`);
