@@ -172,14 +172,18 @@ describe("the page", () => {
     expect(screen.getByText("左下肺(左侧)")).toBeTruthy();
     expect(screen.getByText(TIP_TEXTS[0])).toBeTruthy();
     expect(screen.getByText("将哮鸣音检测仪紧贴选择的听诊位置")).toBeTruthy();
+    const remaining = () => document.querySelector(".pm-remaining")?.textContent;
+    expect(remaining()).toBe("还剩  0 秒");
     expect(document.querySelector(".pm-ecg-strip")).toBeNull();
     act(() =>
       runInAction(() => {
         device.progress = 0.1;
+        device.remainingSeconds = 15;
         device.mode = 11;
       }),
     );
     expect(screen.getByText("听诊中")).toBeTruthy();
+    expect(remaining()).toBe("还剩  15 秒");
     expect(document.querySelector(".pm-ecg-strip")).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(c.tipIndex).toBe(1);

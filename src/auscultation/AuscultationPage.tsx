@@ -125,9 +125,9 @@ export const AuscultationPage = observer(function AuscultationPage() {
         className="pm-remaining"
         style={{ color: "#fff", marginTop: `${gap / 2}rem`, display: "flex", alignItems: "baseline" }}
       >
-        <span style={{ fontSize: "12rem", whiteSpace: "pre" }}>还剩 </span>
+        <span style={{ fontSize: "12rem", whiteSpace: "pre" }}>{"还剩  "}</span>
         <span style={{ fontSize: "28rem", fontWeight: 500, fontFamily: "bebats" }}>{d.remainingSeconds}</span>
-        <span style={{ fontSize: "12rem", whiteSpace: "pre" }}> 秒</span>
+        <span style={{ fontSize: "12rem", whiteSpace: "pre" }}>{" 秒"}</span>
       </div>
       <button
         type="button"
