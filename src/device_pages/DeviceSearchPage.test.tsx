@@ -158,6 +158,22 @@ describe("leaving the page", () => {
     expect(routes()).toEqual(["/main_tabsview"]);
     expect(scanning(r)).toBe(false);
   });
+
+  it("after a bind leaves the scan the new stethoscope's connection started running", async () => {
+    const r = await start();
+    const page = await openSearch();
+    await advance(SEARCH_TIMEOUT_MS);
+    // On iOS the connection of the bound stethoscope searches its MAC while the sheet and page
+    // close (one not in reach here, so the search goes on).
+    r.shared.scanner.startScan([], "C0:FF:EE:00:00:99");
+    await act(async () => {
+      Navigation.close(sheet()!, { Name: KT30.model, Mac: KT30.mac });
+    });
+    await settle();
+    expect(await page.result).toBe(true);
+    expect(routes()).toEqual(["/main_tabsview"]);
+    expect(scanning(r)).toBe(true);
+  });
 });
 
 describe("a row tap", () => {

@@ -36,6 +36,12 @@ export class DeviceSearchViewState {
   private sheet: OverlayHandle<unknown> | undefined;
   private disposed = false;
   private radarFrame: Cancelable | undefined;
+  /**
+   * The page's own scan runs. Once it stopped at the time-out the scanner may carry another
+   * owner's scan (on iOS the new stethoscope's connection searches its MAC as the page closes),
+   * which leaving must not stop.
+   */
+  private ownScan = false;
 
   constructor(
     private readonly scanner: ScannerForSearch,
@@ -51,6 +57,11 @@ export class DeviceSearchViewState {
     // The radar turns from the first frame after the start until the page goes.
     this.radarFrame = Timers.afterNextFrame(() => this.onRadar(true));
     this.startTimeout();
+    this.scan();
+  }
+
+  private scan(): void {
+    this.ownScan = true;
     this.scanner.startScan([]);
   }
 
@@ -75,6 +86,7 @@ export class DeviceSearchViewState {
         this.onSheetClosed(result);
       });
     }
+    this.ownScan = false;
     void this.scanner.stopScan();
   }
 
@@ -82,7 +94,7 @@ export class DeviceSearchViewState {
     if (this.disposed) return;
     if (result === undefined) {
       this.startTimeout();
-      this.scanner.startScan([]);
+      this.scan();
       return;
     }
     Navigation.close(this.layer, true);
@@ -92,7 +104,7 @@ export class DeviceSearchViewState {
     if (this.disposed) return;
     this.startTimeout();
     DailyLog.info("【重新搜素】");
-    this.scanner.startScan([]);
+    this.scan();
   }
 
   dispose(): void {
@@ -102,7 +114,8 @@ export class DeviceSearchViewState {
     this.onRadar(false);
     this.timeout?.cancel();
     this.timeout = undefined;
-    void this.scanner.stopScan();
+    if (this.ownScan) void this.scanner.stopScan();
+    this.ownScan = false;
   }
 }
 
