@@ -130,6 +130,16 @@ describe("leaving and ending", () => {
     },
   );
 
+  it("does not let a kept upload of an earlier page lock this one", async () => {
+    const earlier = {};
+    device.pendingUpload = earlier;
+    const c = await open();
+    expect([c.backArrowShown, c.allowBack]).toEqual([true, true]);
+    // This page's own failed upload still holds it.
+    device.pendingUpload = {};
+    expect([c.backArrowShown, c.allowBack]).toEqual([false, false]);
+  });
+
   it("ends by the stop frame without a second stop, and leaves without one", async () => {
     const c = await open();
     c.endAuscultation();

@@ -34,6 +34,8 @@ export class AuscultationController {
   tipTimer: PeriodicTimer | undefined;
   readonly tipTexts = TIP_TEXTS;
   readonly tipImages = TIP_IMAGES;
+  /** A kept upload from before this page opened is not this page's recording. */
+  private readonly earlierUpload: unknown = this.deviceController.pendingUpload;
   private started = false;
   private removed = false;
 
@@ -89,7 +91,8 @@ export class AuscultationController {
   /** A finished recording is being recovered, built or uploaded: leaving would lose it. */
   get finishing(): boolean {
     const d = this.deviceController;
-    return d.resendMode || d.files !== undefined || d.pendingUpload !== undefined;
+    const kept = d.pendingUpload !== undefined && d.pendingUpload !== this.earlierUpload;
+    return d.resendMode || d.files !== undefined || kept;
   }
 
   /**
