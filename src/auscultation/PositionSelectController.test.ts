@@ -13,6 +13,7 @@ import { catalogueData, FakeDevice, FakeDiagnoses, FakeHome } from "./Auscultati
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
 import { DiagnosesForPositions } from "./DiagnosesForPositions";
 import { COUNTDOWN_ROUTE, POSITION_ROUTE, PositionSelectController } from "./PositionSelectController";
+import { SymptomPickerDialogState } from "./SymptomPickerDialog";
 
 let device: FakeDevice;
 let home: FakeHome;
@@ -303,6 +304,19 @@ describe("symptom working list", () => {
     expect(input.title).toBe("肺部");
     c.applySymptomText("咳嗽");
     expect([c.lungSymptomText, c.heartSymptomText]).toEqual(["咳嗽", ""]);
+  });
+
+  it("takes a stored name with blanks as the chip it names, so a tap on that chip unchooses it", async () => {
+    home.lungSymptoms = [{ SymptomName: "咳嗽" }, { SymptomName: "哮喘" }];
+    device.mode = 11;
+    const c = await opened();
+    c.lungSymptomText = "咳嗽, 哮喘";
+    const input = c.symptomPickerInput(home);
+    const picker = new SymptomPickerDialogState(input.symptoms, input.chosenNames, input.title);
+    expect(input.symptoms.map((s) => s.SymptomName)).toEqual(["正常", "咳嗽", "哮喘"]);
+    expect([picker.isChosen(1), picker.isChosen(2)]).toEqual([true, true]);
+    picker.toggle(2);
+    expect(picker.result()).toBe("咳嗽");
   });
 
   it("starts an empty text with one empty name and no empty chip", async () => {

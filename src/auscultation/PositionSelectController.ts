@@ -241,7 +241,8 @@ export class PositionSelectController {
    */
   symptomPickerInput(home: HomeForPositions): SymptomPickerInput {
     const lung = this.isLung;
-    const chosenNames = this.symptomText.split(",");
+    // Trimmed like the chips, so a stored " 咳嗽" shows as the chosen "咳嗽" chip, not beside it.
+    const chosenNames = this.symptomText.split(",").map((name) => name.trim());
     const draft = lung ? home.lungSymptomDraft : home.heartSymptomDraft;
     fillSymptomDraft(draft, lung ? home.lungSymptoms : home.heartSymptoms, this.symptomText);
     return { symptoms: draft, chosenNames, title: lung ? "肺部" : "心脏" };
