@@ -182,6 +182,18 @@ describe("a lost link", () => {
     },
   );
 
+  it("leaves a finished recording kept for its upload dialog alone", async () => {
+    onPage("/auscult_view");
+    const uploadDialog = Navigation.dialog(() => null, { name: "upload-failed" });
+    device.elapsedSeconds = 0;
+    device.pendingUpload = { body: {} };
+    await connector.connect("A");
+    central.update("disconnected");
+    expect(dialogs()).toHaveLength(0);
+    expect(Navigation.findNamed("upload-failed")).toBeDefined();
+    void uploadDialog;
+  });
+
   it("shows one lost-connection dialog at a time, whoever opened the first", async () => {
     onPage("/select-station-view");
     await connector.connect("A");
@@ -211,6 +223,14 @@ describe("the lost-connection dialog's buttons", () => {
     connector.showDisconnectedDialog();
     tap("退出听诊");
     expect(device.calls).toEqual(["clearRecordData"]);
+    expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview"]);
+  });
+
+  it('"退出听诊" closes the page it was shown on, not another layer above it', () => {
+    onPage("/select-station-view");
+    connector.showDisconnectedDialog();
+    void Navigation.dialog(() => null, { name: "other" });
+    tap("退出听诊");
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview"]);
   });
 

@@ -114,7 +114,10 @@ export class BleDeviceConnector {
     if (device) {
       device.linkState = 0;
       const route = Navigation.currentRoute;
-      if (route === POSITION_PAGE || (route === LIVE_PAGE && device.elapsedSeconds === 0)) {
+      // A finished recording waiting on its upload dialog is not lost with the link: that dialog
+      // alone decides what happens to it.
+      const keptRecording = device.pendingUpload !== undefined;
+      if (route === POSITION_PAGE || (route === LIVE_PAGE && device.elapsedSeconds === 0 && !keptRecording)) {
         this.showDisconnectedDialog();
       }
       if (route === LIVE_PAGE && device.elapsedSeconds < 10 && device.remainingSeconds > 11) {
@@ -164,6 +167,7 @@ export class BleDeviceConnector {
 
   /** The lost-connection dialog; nothing while another lost-connection dialog shows. */
   showDisconnectedDialog(): void {
+    const page = Navigation.findRoute(Navigation.currentRoute ?? "");
     LostConnectionDialogs.open({
       text: "听诊器连接断开，请连接设备！",
       actions: [
@@ -173,10 +177,10 @@ export class BleDeviceConnector {
           keepOpen: true,
           onPress: (handle) => {
             void Registry.tryFind(DeviceForLink)?.clearRecordData();
-            // The dialog, then the page under it: the auscultation pages replace one another,
-            // so this lands on the main tabs.
+            // The dialog, then the page it was shown on (by identity): the auscultation pages
+            // replace one another, so this lands on the main tabs.
             handle.close();
-            Navigation.back();
+            if (page && Navigation.closeAbove(page)) Navigation.close(page);
           },
         },
         {

@@ -19,6 +19,8 @@ export abstract class DeviceForLink {
   abstract readonly modelName: string;
   /** A resend pass is under way: audio notifications then carry one packet. */
   abstract readonly resendMode: boolean;
+  /** A finished recording kept until the server accepts it or the user gives it up. */
+  abstract readonly pendingUpload: unknown;
   /** The device being connected or bound (`DeviceRef`). */
   abstract deviceMap: Record<string, unknown>;
   /** Reads the device-information block 1.5 s later (and checks the firmware when asked). */
