@@ -162,6 +162,17 @@ describe("the adapter", () => {
     expect(LocalStore.text("bleStatus")).toBe("蓝牙已开启");
     expect(info.mock.calls.filter(([l]) => l === "蓝牙未开启")).toHaveLength(1);
   });
+
+  it("off and back on before the next frame shows no sheet", async () => {
+    const rig = await setUpRig();
+    rig.central.setAdapterStatus("poweredOff");
+    rig.central.setAdapterStatus("ready");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.controller.bluetoothOn).toBe(true);
+    expect(sheets()).toHaveLength(0);
+    expect(rig.controller.bluetoothOffSheetShown).toBe(false);
+    expect(LocalStore.text("bleStatus")).toBe("蓝牙已开启");
+  });
 });
 
 describe("device information", () => {

@@ -542,7 +542,8 @@ export class DeviceController {
       this.bluetoothOn = false;
       if (!this.slots.isEmpty) this.countdownTimer?.cancel();
       Timers.afterNextFrame(() => {
-        if (this.bluetoothOffSheetShown || this.removed) return;
+        // Back on before the frame: nothing would ever close a sheet shown now.
+        if (this.bluetoothOffSheetShown || this.removed || this.bluetoothOn) return;
         this.bluetoothOffSheetShown = true;
         DailyLog.info("蓝牙未开启");
         LocalStore.write(StoreKeys.bleStatus, "蓝牙未开启");
