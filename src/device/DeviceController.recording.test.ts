@@ -129,6 +129,21 @@ describe("the end of a recording", () => {
     expect(Navigation.currentRoute).toBe("/auscult_result");
   });
 
+  it("a recording uploaded within 300 ms of its countdown's end leaves no overlay over the result page", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    // Two resend rounds carry the finish just past the countdown's end.
+    rig.sim.faults.dropPackets = [600];
+    rig.sim.faults.lostResends = 1;
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(21_500);
+    expect(rig.controller.progress).toBe(0);
+    expect(rig.uploads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
+    expect(BusyOverlay.isShowing).toBe(false);
+  });
+
   it("a lost end marker at the recording's natural end ends it 5 s after its last packet", async () => {
     const rig = await setUpRig();
     await connect(rig);

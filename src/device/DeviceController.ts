@@ -227,6 +227,7 @@ export class DeviceController {
   /** The marker the recording ended with (sent back on the stethoscope's own end). */
   private endMarkerBytes: number[] = [0xfe, 0xfe];
   private countdownStarted = false;
+  private countdownEndTimer: Cancelable | undefined;
   private watchdog: Cancelable | undefined;
   private connectAttempt = 0;
   private infoSubscription: Subscription | undefined;
@@ -362,6 +363,7 @@ export class DeviceController {
     this.audioSubscription?.unsubscribe();
     this.watchdog?.cancel();
     this.countdownTimer?.cancel();
+    this.countdownEndTimer?.cancel();
     this.cancelEndTimers();
     this.linkLostTimer?.cancel();
   }
@@ -1171,7 +1173,9 @@ export class DeviceController {
       this.remainingSeconds = 0;
       this.progress = 1;
       timer.cancel();
-      Timers.after(300, () => {
+      this.countdownEndTimer?.cancel();
+      this.countdownEndTimer = Timers.after(300, () => {
+        this.countdownEndTimer = undefined;
         if (!this.firstCountdownBusy) return;
         BusyOverlay.show("处理中");
         this.firstCountdownBusy = false;
@@ -1214,8 +1218,10 @@ export class DeviceController {
     this.audioCharacteristic = undefined;
     this.otaState = 0;
     this.otaProgress = 0;
-    // Nothing of the cleared recording may still end or finish it.
+    // Nothing of the cleared recording may still end or finish it, nor show its overlay.
     this.countdownTimer?.cancel();
+    this.countdownEndTimer?.cancel();
+    this.countdownEndTimer = undefined;
     this.cancelEndTimers();
     this.linkLostTimer?.cancel();
     this.linkLostTimer = undefined;
