@@ -276,6 +276,26 @@ describe("missing packets", () => {
     expect(rig.controller.resendRounds).toBe(0);
     expect(rig.uploads).toHaveLength(1);
   });
+
+  it("data cleared during a resend pass end it: the next stream is filed as a new recording", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    rig.sim.faults.dropPackets = [100];
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(21_150);
+    expect(rig.controller.resendMode).toBe(true);
+    // The pass is left unanswered (the link would be gone when the data are cleared mid-pass).
+    rig.sim.faults.lostResends = 100;
+    rig.sim.faults.loseEndMarker = true;
+    rig.controller.clearRecordData();
+    expect(rig.controller.resendMode).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
+    // The stethoscope starts a recording of its own.
+    rig.controller.onAudioData(rig.sim.fullNotification(1, 10));
+    rig.controller.onAudioData(rig.sim.fullNotification(11, 10));
+    expect(rig.controller.soundSlots).toHaveLength(700);
+    expect(rig.controller.soundSlots.filter((c) => c.length === 242)).toHaveLength(20);
+  });
 });
 
 describe("a lost link during a recording", () => {

@@ -1227,6 +1227,8 @@ export class DeviceController {
     this.linkLostTimer = undefined;
     this.passOpen = false;
     this.finishing = false;
+    // No pass outlives the slots: the next stream is read as a new recording's.
+    this.resendMode = false;
   }
 
   static soundToDoubles(chunk: Uint8Array): number[] {
