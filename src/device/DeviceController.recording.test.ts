@@ -240,7 +240,7 @@ describe("missing packets", () => {
     },
   );
 
-  it("gives up after 50 resend rounds: toast, live page closed, nothing uploaded, no further check", async () => {
+  it("gives up after 50 resend rounds: toast, live page closed, nothing uploaded, until a new start", async () => {
     const rig = await setUpRig();
     await connect(rig);
     rig.sim.faults.dropPackets = [55];
@@ -257,6 +257,14 @@ describe("missing packets", () => {
     expect(rig.controller.endCheckEnabled).toBe(false);
     expect(rig.controller.soundSlots.length).toBeGreaterThan(0);
     expect(BusyOverlay.isShowing).toBe(false);
+
+    // The next recording the live page starts is a recording of its own.
+    rig.sim.faults = {};
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(23_000);
+    expect(rig.uploads).toHaveLength(1);
+    expect(wavInfo(rig.uploads[0].body.Base64).dataBytes).toBe(700 * 242);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
   });
 
   it("a resend pass whose end marker is lost ends after 3 s of quiet and counts as a round", async () => {

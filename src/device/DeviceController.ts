@@ -902,6 +902,12 @@ export class DeviceController {
 
   async sendStart(): Promise<boolean> {
     DailyLog.info("[" + COMMAND_ID + "]Notification开启");
+    // A given-up recording is over: without this its slots would swallow the new stream for good.
+    if (!this.endCheckEnabled && !this.resendMode && !this.files && !this.finishing) {
+      const audio = this.audioCharacteristic;
+      this.clearRecordData();
+      this.audioCharacteristic = audio;
+    }
     if (this.slots.isEmpty && !this.files) {
       this.resetRecordingState();
       this.stopOnFinish = true;
