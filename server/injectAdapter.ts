@@ -25,7 +25,9 @@ export function injectAdapter(app: FastifyInstance): {
   const cookies = new Map<string, string>();
   const adapter: AxiosAdapter = async (config) => {
     const url = new URL(requestUrl(config));
-    for (const [k, v] of Object.entries(config.params ?? {})) url.searchParams.set(k, String(v));
+    // Like axios' own URL building, an absent parameter is left out rather than sent as "undefined".
+    for (const [k, v] of Object.entries(config.params ?? {}))
+      if (v !== undefined && v !== null) url.searchParams.set(k, String(v));
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(config.headers.toJSON()))
       if (v !== undefined && v !== null) headers[k.toLowerCase()] = String(v);
@@ -75,7 +77,9 @@ export function injectAdapter(app: FastifyInstance): {
         bytes: raw.length,
         lengthComputable: true,
       });
-      data = raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength);
+      // A copy made with this realm's Uint8Array: under jsdom a Buffer's own ArrayBuffer fails
+      // `instanceof ArrayBuffer`.
+      data = new Uint8Array(raw).buffer;
     }
     const response: AxiosResponse = {
       data,

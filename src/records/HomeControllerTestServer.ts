@@ -1,8 +1,8 @@
-import { type AxiosAdapter, AxiosError, type AxiosResponse } from "axios";
+import type { AxiosAdapter } from "axios";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app";
+import { injectAdapter } from "../../server/injectAdapter";
 import { ApiClient } from "../net/ApiClient";
-import { requestUrl } from "../net/ApiOrigin";
 import { HttpService } from "../net/HttpService";
 import { MemoryKeyValueStore } from "../platform/KeyValueStore";
 import { MemorySecureStore } from "../platform/SecureStore";
@@ -23,34 +23,7 @@ export interface TestServer {
 
 /** An axios adapter that answers through the in-process server. */
 export function adapterFor(app: FastifyInstance): AxiosAdapter {
-  return async (config) => {
-    const url = new URL(requestUrl(config));
-    for (const [k, v] of Object.entries((config.params ?? {}) as Record<string, unknown>)) {
-      if (v !== undefined && v !== null) url.searchParams.set(k, String(v));
-    }
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(config.headers?.toJSON() ?? {})) {
-      if (typeof v === "string") headers[k.toLowerCase()] = v;
-    }
-    const res = await app.inject({
-      method: (config.method ?? "get").toUpperCase() as "GET",
-      url: url.pathname + url.search,
-      headers,
-      payload: typeof config.data === "string" ? config.data : undefined,
-    });
-    const response: AxiosResponse = {
-      data: config.responseType === "arraybuffer" ? res.rawPayload : res.body,
-      status: res.statusCode,
-      statusText: res.statusMessage,
-      headers: res.headers as AxiosResponse["headers"],
-      config,
-      request: {},
-    };
-    if (config.validateStatus && !config.validateStatus(res.statusCode)) {
-      throw new AxiosError(`status ${res.statusCode}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
-    }
-    return response;
-  };
+  return injectAdapter(app).adapter;
 }
 
 /** Fresh in-memory store, the server in test mode, and the app's HTTP layer routed to it. */
