@@ -16,20 +16,34 @@ export class LiveSoundWavePainter {
   paint(canvas: LiveCanvas, size: StripSize): void {
     canvas.clipRect(0, 0, size.width, size.height);
     const values = this.values;
-    const n = values.length;
-    if (n === 0) return;
+    if (values.length === 0) return;
     const c = this.height / 2;
-    const scale = 3 * c;
-    const m = rnd(n / 2);
-    let px = 0;
-    let py = c - scale * values[0];
-    for (let i = 0; i <= m; i++) {
-      const v = 2 * i < n ? values[2 * i] : 0;
-      const x = POINT_STEP * i;
-      const y = c - rnd(scale * v);
-      canvas.drawLine(px, py, x, y, LIVE_SOUND_PAINT);
-      px = x;
-      py = y;
-    }
+    drawMaxima(canvas, values, c, 3 * c, LIVE_SOUND_PAINT);
+  }
+}
+
+/**
+ * The maxima of [maximum, minimum] pairs as one polyline at `centre - scale * value`, a point every
+ * POINT_STEP from x = 0 and ending on the centre line.
+ */
+export function drawMaxima(
+  canvas: LiveCanvas,
+  values: readonly number[],
+  centre: number,
+  scale: number,
+  paint: LivePaint,
+): void {
+  const n = values.length;
+  if (n === 0) return;
+  const m = rnd(n / 2);
+  let px = 0;
+  let py = centre - scale * values[0];
+  for (let i = 0; i <= m; i++) {
+    const v = 2 * i < n ? values[2 * i] : 0;
+    const x = POINT_STEP * i;
+    const y = centre - rnd(scale * v);
+    canvas.drawLine(px, py, x, y, paint);
+    px = x;
+    py = y;
   }
 }
