@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
+import { requestLog, route, serverState, shotsIn, signInDemo } from "./helpers";
 
 // The road of one auscultation over the simulated stethoscope and the reference server: position
 // and symptoms, the countdown, the live page, the upload and the result page.
 
-const DEMO_PHONE = "13800000000";
 // The ECG model records heart sound with ECG (mode 10); the other one lung sound (mode 1).
 const ECG_MODEL = {
   Name: "VQ-KT5-30",
@@ -23,15 +23,7 @@ const SOUND_MODEL = {
 };
 type Model = typeof ECG_MODEL;
 // Screenshots for a look at the pages; AUSC_SHOTS keeps them outside the cleaned results folder.
-const shot = (name: string) =>
-  process.env.AUSC_SHOTS ? `${process.env.AUSC_SHOTS}/${name}` : test.info().outputPath(name);
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-
-async function codes(page: Page, phone?: string) {
-  const res = await page.request.get(`/api/__test/codes${phone ? `?phone=${phone}` : ""}`);
-  return (await res.json()).data as { captchaId: string; captchaAnswer: string; smsCode: string };
-}
+const shot = shotsIn("AUSC_SHOTS");
 
 interface StoredRecord {
   ID: number;
@@ -42,31 +34,11 @@ interface StoredRecord {
 }
 
 async function records(page: Page): Promise<StoredRecord[]> {
-  const res = await page.request.get("/api/__test/state");
-  return (await res.json()).data.records as StoredRecord[];
+  return (await serverState(page)).records as StoredRecord[];
 }
 
 async function uploads(page: Page): Promise<number> {
-  const res = await page.request.get("/api/__test/requests");
-  return ((await res.json()).data as { path: string }[]).filter((r) =>
-    r.path.startsWith("/pat/record/add-with-time/"),
-  ).length;
-}
-
-/** Signs in the demo account, whose stethoscope the main tabs then connect. */
-async function signIn(page: Page) {
-  await page.getByRole("button", { name: "同意并继续" }).click();
-  await expect(route(page, "/signin")).toBeVisible({ timeout: 6000 });
-  await page.locator('input[name="username"]').fill(DEMO_PHONE);
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await expect(page.locator(".pm-captcha-image")).toBeVisible();
-  await page.locator(".pm-captcha-input").fill((await codes(page)).captchaAnswer);
-  await page.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByText("验证码已发送", { exact: false })).toBeVisible();
-  await page.locator('input[name="password"]').fill((await codes(page, DEMO_PHONE)).smsCode);
-  await page.locator(".pm-agree-row").click({ position: { x: 5, y: 5 } });
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(route(page, "/main_tabsview")).toBeVisible();
+  return (await requestLog(page)).filter((r) => r.path.startsWith("/pat/record/add-with-time/")).length;
 }
 
 /** Signs in with a 6 s stethoscope and waits until it is ready. */
@@ -83,7 +55,7 @@ async function readyWithStethoscope(page: Page, model: Model, faults: Record<str
     },
     [model.Mac, model.mode, faults] as const,
   );
-  await signIn(page);
+  await signInDemo(page);
   // Ready once connected and the information block was read (1.5 s later).
   await expect
     .poll(

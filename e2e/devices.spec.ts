@@ -1,39 +1,20 @@
 import { expect, type Page, test } from "@playwright/test";
+import { route, serverState, shotsIn, signInDemo } from "./helpers";
 
 // Binding a stethoscope from the centre button: device management, the 12 s search over the
 // simulated stethoscopes, the result sheet, the bind on the reference server and the connection.
 
-const DEMO_PHONE = "13800000000";
 const KT30 = "C0:FF:EE:00:00:30";
 // Screenshots for a look at the pages; DEVICE_SHOTS keeps them outside the cleaned results folder.
-const shot = (name: string) =>
-  process.env.DEVICE_SHOTS ? `${process.env.DEVICE_SHOTS}/${name}` : test.info().outputPath(name);
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-
-async function codes(page: Page, phone?: string) {
-  const res = await page.request.get(`/api/__test/codes${phone ? `?phone=${phone}` : ""}`);
-  return (await res.json()).data as { captchaAnswer: string; smsCode: string };
-}
+const shot = shotsIn("DEVICE_SHOTS");
 
 async function signIn(page: Page) {
   await page.goto("/");
-  await page.getByRole("button", { name: "同意并继续" }).click();
-  await expect(route(page, "/signin")).toBeVisible({ timeout: 6000 });
-  await page.locator('input[name="username"]').fill(DEMO_PHONE);
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await expect(page.locator(".pm-captcha-image")).toBeVisible();
-  await page.locator(".pm-captcha-input").fill((await codes(page)).captchaAnswer);
-  await page.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByText("验证码已发送", { exact: false })).toBeVisible();
-  await page.locator('input[name="password"]').fill((await codes(page, DEMO_PHONE)).smsCode);
-  await page.locator(".pm-agree-row").click({ position: { x: 5, y: 5 } });
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(route(page, "/main_tabsview")).toBeVisible();
+  await signInDemo(page);
 }
 
 async function serverDevice(page: Page): Promise<unknown> {
-  return (await (await page.request.get("/api/__test/state")).json()).data.device;
+  return (await serverState(page)).device;
 }
 
 test.beforeEach(async ({ page }) => {

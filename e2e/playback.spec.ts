@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { codes, DEMO_PHONE, requestLog, serverState } from "./helpers";
 
 interface StoredRecord {
   ID: number;
@@ -14,13 +15,11 @@ interface StoredRecord {
 type Harness = NonNullable<Window["pulsemiraPlayback"]>;
 
 async function storedRecords(page: Page): Promise<StoredRecord[]> {
-  const res = await page.request.get("/api/__test/state");
-  return (await res.json()).data.records as StoredRecord[];
+  return (await serverState(page)).records as StoredRecord[];
 }
 
 async function fileRequests(page: Page, path: string): Promise<number> {
-  const res = await page.request.get("/api/__test/requests");
-  return ((await res.json()).data as { path: string }[]).filter((r) => r.path === path).length;
+  return (await requestLog(page)).filter((r) => r.path === path).length;
 }
 
 function cardRecord(r: StoredRecord, origin: string): Record<string, unknown> {
@@ -140,28 +139,23 @@ test("a record whose file the server no longer has closes its card", async ({ pa
   expect(await harness(page, (h) => h.ffmpegRuns())).toEqual([]);
 });
 
-const DEMO_PHONE = "13800000000";
-
 async function signIn(page: Page): Promise<void> {
   await startApp(page);
-  const codes = async (phone?: string) =>
-    (await (await page.request.get(`/api/__test/codes${phone ? `?phone=${phone}` : ""}`)).json()).data;
   await page.locator('input[name="username"]').fill(DEMO_PHONE);
   await page.getByRole("button", { name: "获取验证码" }).click();
   await expect(page.locator(".pm-captcha-image")).toBeVisible();
-  await page.locator(".pm-captcha-input").fill((await codes()).captchaAnswer);
+  await page.locator(".pm-captcha-input").fill((await codes(page)).captchaAnswer);
   await page.getByRole("button", { name: "确定" }).click();
   await expect(page.locator(".pm-captcha-image")).toHaveCount(0);
-  await expect.poll(async () => (await codes(DEMO_PHONE)).smsCode).toMatch(/^\d{6}$/);
-  await page.locator('input[name="password"]').fill((await codes(DEMO_PHONE)).smsCode);
+  await expect.poll(async () => (await codes(page, DEMO_PHONE)).smsCode).toMatch(/^\d{6}$/);
+  await page.locator('input[name="password"]').fill((await codes(page, DEMO_PHONE)).smsCode);
   await page.locator(".pm-agree-row").click({ position: { x: 5, y: 5 } });
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.locator('[data-route="/main_tabsview"]')).toBeVisible({ timeout: 10_000 });
 }
 
 async function requestsTo(page: Page, method: string, prefix: string): Promise<string[]> {
-  const res = await page.request.get("/api/__test/requests");
-  return ((await res.json()).data as { method: string; path: string }[])
+  return (await requestLog(page))
     .filter((r) => r.method === method && r.path.startsWith(prefix))
     .map((r) => r.path);
 }
@@ -172,7 +166,7 @@ test("the result page plays the uploaded record, keeps it for a user chosen in i
   test.setTimeout(120_000);
   await signIn(page);
   const origin = new URL(page.url()).origin;
-  const before = (await (await page.request.get("/api/__test/state")).json()).data as {
+  const before = (await serverState(page)) as {
     members: { UID: string; Name: string }[];
     currentUid: string;
   };

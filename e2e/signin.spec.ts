@@ -1,16 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { codes, DEMO_PHONE, requestLog, requestSmsCode, route, shotsIn } from "./helpers";
 
-const DEMO_PHONE = "13800000000";
 // Screenshots for a look at the pages; SIGNIN_SHOTS keeps them outside the cleaned results folder.
-const shot = (name: string) =>
-  process.env.SIGNIN_SHOTS ? `${process.env.SIGNIN_SHOTS}/${name}` : test.info().outputPath(name);
-
-async function codes(page: Page, phone?: string) {
-  const res = await page.request.get(`/api/__test/codes${phone ? `?phone=${phone}` : ""}`);
-  return (await res.json()).data as { captchaId: string; captchaAnswer: string; smsCode: string };
-}
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const shot = shotsIn("SIGNIN_SHOTS");
 
 /** From a fresh start: consent, captcha, SMS code, agreement and sign-in. */
 async function signIn(page: Page, phone: string, shoot = false) {
@@ -67,10 +59,7 @@ test("signs in with captcha and SMS code, then a restart goes straight to the ma
   expect(stored).toContain("pm.secure._token");
 
   // Every request after the sign-in carried the login.
-  const log = (await (await page.request.get("/api/__test/requests")).json()).data as {
-    path: string;
-    authorization: boolean;
-  }[];
+  const log = await requestLog(page);
   const after = log.slice(log.findIndex((r) => r.path === "/pat/verify-account") + 1);
   expect(after.map((r) => r.path)).toEqual(expect.arrayContaining(["/pat/topic-list", "/pat/init"]));
   expect(after.filter((r) => !r.authorization)).toEqual([]);
@@ -103,13 +92,7 @@ test("a new account goes to the first-run page", async ({ page }) => {
 
 test("a wrong SMS code shows the server's message and keeps the sign-in page", async ({ page }) => {
   await page.goto("/");
-  await page.getByRole("button", { name: "同意并继续" }).click();
-  await expect(route(page, "/signin")).toBeVisible({ timeout: 6000 });
-  await page.locator('input[name="username"]').fill(DEMO_PHONE);
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await expect(page.locator(".pm-captcha-image")).toBeVisible();
-  await page.locator(".pm-captcha-input").fill((await codes(page)).captchaAnswer);
-  await page.getByRole("button", { name: "确定" }).click();
+  await requestSmsCode(page, DEMO_PHONE);
   await expect(page.locator(".pm-code-button")).toHaveText(/重新获取/);
   const { smsCode } = await codes(page, DEMO_PHONE);
   const wrong = smsCode === "000000" ? "111111" : "000000";
