@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Registry } from "../app/Registry";
-import { assetPath } from "../controls/Assets";
 import { goBack } from "../controls/Back";
 import { GradientProgressRing } from "../controls/GradientProgressRing";
 import { AuscultationCountdownController } from "./AuscultationCountdownController";
+import { PageBackArrow } from "./PageBackArrow";
 
 /** The page of "/auscult_loading": place the stethoscope while the count runs down. */
 export const AuscultationGuidePage = observer(function AuscultationGuidePage() {
@@ -23,19 +23,7 @@ export const AuscultationGuidePage = observer(function AuscultationGuidePage() {
       }}
     >
       <div style={{ alignSelf: "stretch" }}>
-        <img
-          src={assetPath("white_jiantou_back")}
-          alt="返回"
-          className="pm-back"
-          onClick={goBack}
-          style={{
-            width: "36rem",
-            height: "36rem",
-            margin: "6rem 0 0 6rem",
-            cursor: "pointer",
-            display: "block",
-          }}
-        />
+        <PageBackArrow onTap={goBack} size={36} inset={6} />
       </div>
       <div style={{ marginTop: "40rem", color: "#fff", fontSize: "20rem", fontWeight: 700 }}>
         将听诊器紧贴选择的听诊位置

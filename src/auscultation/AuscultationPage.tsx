@@ -7,6 +7,7 @@ import { GradientProgressRing } from "../controls/GradientProgressRing";
 import { isEcgMode } from "./AuscultationArgs";
 import { AuscultationController } from "./AuscultationController";
 import { LiveEcgWaveView, LiveSoundWaveView } from "./LiveWaveViews";
+import { PageBackArrow } from "./PageBackArrow";
 
 const MODE_LINES: Record<number, string> = {
   0: "当前：心音模式",
@@ -57,21 +58,7 @@ export const AuscultationPage = observer(function AuscultationPage() {
       }}
     >
       <div style={{ alignSelf: "stretch", minHeight: c.backArrowShown ? undefined : "8rem" }}>
-        {c.backArrowShown && (
-          <img
-            src={assetPath("white_jiantou_back")}
-            alt="返回"
-            className="pm-back"
-            onClick={() => c.leave()}
-            style={{
-              width: "40rem",
-              height: "40rem",
-              margin: "4rem 0 0 4rem",
-              cursor: "pointer",
-              display: "block",
-            }}
-          />
-        )}
+        {c.backArrowShown && <PageBackArrow onTap={() => c.leave()} />}
       </div>
       <div
         className="pm-live-status"

@@ -6,6 +6,7 @@ import { goBack } from "../controls/Back";
 import { UiKit } from "../controls/UiKit";
 import { isLungMode, SIDE_LABELS } from "./AuscultationArgs";
 import { HomeForPositions } from "./HomeForPositions";
+import { PageBackArrow } from "./PageBackArrow";
 import { PositionSelectController } from "./PositionSelectController";
 import { SymptomPickerDialog } from "./SymptomPickerDialog";
 
@@ -267,19 +268,7 @@ export const PositionSelectPage = observer(function PositionSelectPage() {
           style={{ position: "absolute", top: 0, left: 0, width: "375rem", height: `${375 * 1.02}rem` }}
         />
         <div style={{ position: "relative", paddingTop: "env(safe-area-inset-top)" }}>
-          <img
-            src={assetPath("white_jiantou_back")}
-            alt="返回"
-            className="pm-back"
-            onClick={goBack}
-            style={{
-              width: "40rem",
-              height: "40rem",
-              margin: "4rem 0 0 4rem",
-              cursor: "pointer",
-              display: "block",
-            }}
-          />
+          <PageBackArrow onTap={goBack} />
           <div
             className="pm-position-card"
             style={{
