@@ -764,16 +764,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
   );
 
-  // Devices and firmware.
-  app.post(
-    "/api/pat/device-bind",
+  // Devices and firmware. Binding and switching both make the stethoscope sent the account's current one.
+  const rememberingDevice = (done: string) =>
     authed(async (req, _reply, a) => {
       const ref = deviceRef(req.body);
       if (!ref) return malformed("Name, Mac");
       rememberDevice(a, ref);
-      return ok("绑定成功");
-    }),
-  );
+      return ok(done);
+    });
+
+  app.post("/api/pat/device-bind", rememberingDevice("绑定成功"));
 
   app.get(
     "/api/pat/device-unbind",
@@ -783,15 +783,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
   );
 
-  app.post(
-    "/api/pat/device-switch",
-    authed(async (req, _reply, a) => {
-      const ref = deviceRef(req.body);
-      if (!ref) return malformed("Name, Mac");
-      rememberDevice(a, ref);
-      return ok("切换成功");
-    }),
-  );
+  app.post("/api/pat/device-switch", rememberingDevice("切换成功"));
 
   app.get(
     "/api/pat/device-history",
