@@ -5,6 +5,7 @@ import { act, render, type RenderResult } from "@testing-library/react";
 import { merge, type Observable, timer } from "rxjs";
 import { map } from "rxjs/operators";
 import { afterEach, type MockInstance, vi } from "vitest";
+import { AppRoutes } from "../app/AppRoutes";
 import { Navigation } from "../app/Navigation";
 import { NavigatorView } from "../app/NavigatorView";
 import { Registry } from "../app/Registry";
@@ -27,9 +28,6 @@ import { signInDemo, startTestServer, type TestServer } from "../records/HomeCon
 import { DailyLog } from "../store/DailyLog";
 import { FakeConnectivity, NetworkStatusService } from "../store/NetworkStatusService";
 import { DeviceForDevicePages } from "./DeviceForDevicePages";
-import { DeviceManageBinding } from "./DeviceHistoryController";
-import { DeviceManagePage } from "./DeviceManagePage";
-import { DeviceSearchPage } from "./DeviceSearchPage";
 import { HomeForDevicePages } from "./HomeForDevicePages";
 
 export const OLD_MAC = "C0:FF:EE:00:00:01";
@@ -56,19 +54,10 @@ export interface PagesRig {
   view: RenderResult;
 }
 
+// The device pages as the app routes them, over an empty main tabs page.
 const PAGE_ROUTES = [
   { name: "/main_tabsview", page: () => null },
-  {
-    name: "/change_device",
-    page: () => (
-      <DeviceManagePage
-        home={Registry.find(HomeForDevicePages)}
-        device={Registry.find(DeviceForDevicePages)}
-      />
-    ),
-    binding: () => DeviceManageBinding.registerControllers(),
-  },
-  { name: "/search_dervice", page: () => <DeviceSearchPage /> },
+  ...AppRoutes.filter((r) => r.name === "/change_device" || r.name === "/search_dervice"),
 ];
 
 /** Lets server replies (real I/O) and the timers due now run. */
