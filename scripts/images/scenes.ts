@@ -140,8 +140,9 @@ export function positionCard(w: number, h: number): string {
     s +
     `<g ${sf}>${rect(2, 2, w - 4, h - 8, 14, { fill: WHITE, opacity: 0.16 })}</g>` +
     rect(2.5, 2.5, w - 5, h - 9, 14, { stroke: WHITE, width: 1, opacity: 0.35 }) +
-    group(chestPiece(0, 0, 30, WHITE, GREEN_LIGHT), `translate(${w - 52} ${h / 2 + 8})`, 0.9) +
-    ecg(w - 120, h / 2 + 8, 38, 18, { stroke: WHITE, width: 2, opacity: 0.7 })
+    // The decoration keeps to the lower right corner: the title and a two-line hint cover the rest.
+    group(chestPiece(0, 0, 16, WHITE, GREEN_LIGHT), `translate(${w - 40} ${h - 30})`, 0.9) +
+    ecg(w - 106, h - 30, 36, 14, { stroke: WHITE, width: 2, opacity: 0.7 })
   );
 }
 
