@@ -148,7 +148,9 @@ test("the whole road, with dropped packets asked for again, ends on the result p
   expect(added).toHaveLength(1);
   expect(added[0].Type).toBe(3);
   expect(await uploads(page)).toBe(1);
-  await page.waitForTimeout(1000);
+  // The stored audio comes back: downloaded, converted and drawn (sound and ECG).
+  const result = route(page, "/auscult_result");
+  await expect(result.locator(".pm-waveform-image img")).toHaveCount(2, { timeout: 60_000 });
   await page.screenshot({ path: shot("5-result.png"), animations: "disabled" });
 });
 
