@@ -55,6 +55,7 @@ beforeEach(async () => {
   Navigation.setRoutes([
     { name: "/main_tabsview", page: () => null },
     { name: "/about-view", page: () => null },
+    { name: "/signin", page: () => null },
   ]);
   void Navigation.resetToRoute("/main_tabsview");
   const info = new AppInfoService();
@@ -142,6 +143,27 @@ describe("the offer and its dismissal", () => {
     }
     Navigation.close(layer);
     await run.done;
+  });
+
+  it("a reply that arrives after the main tabs went opens no dialog over the sign-in page", async () => {
+    await offer(2);
+    // Owned by the main tabs, as the account controller registers it.
+    const update = Registry.put(AppUpdateController, new AppUpdateController());
+    let answer: () => void = () => undefined;
+    const real = ApiClient.appVersion.bind(ApiClient);
+    vi.spyOn(ApiClient, "appVersion").mockImplementation(
+      (query) => new Promise((resolve) => (answer = () => resolve(real(query)))),
+    );
+    let finished = false;
+    void update.checkUpdate().then(() => {
+      finished = true;
+    });
+    await vi.waitFor(() => expect(ApiClient.appVersion).toHaveBeenCalled());
+    void Navigation.resetToRoute("/signin");
+    answer();
+    await vi.waitFor(() => expect(finished || dialog() !== undefined).toBe(true));
+    expect(dialog()).toBeUndefined();
+    expect(Navigation.currentRoute).toBe("/signin");
   });
 
   it.each([

@@ -44,6 +44,7 @@ export class AppUpdateController {
   private target: string | undefined;
   private packageUrl = "";
   private running: Promise<void> | undefined;
+  private removed = false;
 
   constructor() {
     makeObservable(this, {
@@ -118,6 +119,9 @@ export class AppUpdateController {
   }
 
   async showUpdateDialog(info: AppVersionInfo): Promise<void> {
+    // A reply that arrives after the main tabs went (log-out, expired login) would put the offer
+    // over the sign-in page, and the next sign-in's check would stack a second one on it.
+    if (this.removed) return;
     const handle = openDialog(() => renderUpdateDialog(this, info), {
       name: "app-update",
       dismissible: false,
@@ -177,6 +181,11 @@ export class AppUpdateController {
       this.running = undefined;
     });
     return this.running;
+  }
+
+  /** The main tabs went; a download under way still ends as it would. */
+  onRemoved(): void {
+    this.removed = true;
   }
 
   onDownloadProgress(received: number, total: number): void {
