@@ -678,6 +678,22 @@ describe("prompt buttons", () => {
     expect(Navigation.isOpen(layer)).toBe(stays);
   });
 
+  it.each([
+    ["bluetooth-off", "蓝牙未开启，请开启蓝牙"],
+    ["service", "搜索蓝牙设备需要开启位置服务"],
+  ])("the %s prompt shows its message and 取消 closes it without opening anything", async (name, text) => {
+    storeAccount(member("U1"));
+    const home = new HomeController();
+    home.afterFirstFrame();
+    if (name === "service") await home.showServiceDialog();
+    else home.showBluetoothOffDialog();
+    const layer = show(name);
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.click(screen.getByText("取消"));
+    expect(Navigation.isOpen(layer)).toBe(false);
+    expect(permissions.opened).toEqual([]);
+  });
+
   it("the Bluetooth-off dialog's 开启 closes it only once the adapter is on", () => {
     storeAccount(member("U1"));
     const home = new HomeController();

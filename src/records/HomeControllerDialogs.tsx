@@ -1,6 +1,8 @@
+import type { CSSProperties, ReactNode } from "react";
 import { Navigation } from "../app/Navigation";
+import { type Color, cssColor } from "../controls/Colors";
 import type { OverlayHandle } from "../controls/OverlayHandle";
-import { DialogFrame, openDialog, openSheet, showDialog } from "../controls/Overlays";
+import { DialogFrame, openDialog, openSheet } from "../controls/Overlays";
 import { Permissions } from "../platform/Permissions";
 
 // The home controller's prompts. None closes on a tap outside; the offline sheet does not even
@@ -44,6 +46,71 @@ function FilledButton({ text, onPress }: { text: string; onPress: () => void }) 
   );
 }
 
+interface CardAction {
+  text: string;
+  color: Color;
+  /** Runs on the tap; the card closes only when the action closes it. */
+  onPress: (handle: OverlayHandle) => void;
+}
+
+const CLAMP_THREE_LINES: CSSProperties = {
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: 3,
+  overflow: "hidden",
+};
+
+/**
+ * The two-button card of the prompts and the account review: corners of 8, the title line (kept,
+ * empty, when there is no title), the message, then two text buttons under a hairline.
+ */
+function openCard(
+  name: string,
+  card: { title?: string; message: ReactNode; actions: [CardAction, CardAction]; style?: CSSProperties },
+): OverlayHandle {
+  const handle: OverlayHandle = openDialog(
+    () => (
+      <div
+        className="pm-dialog"
+        role="dialog"
+        aria-modal="true"
+        style={{
+          width: "300rem",
+          borderRadius: "8rem",
+          display: "flex",
+          flexDirection: "column",
+          ...card.style,
+        }}
+      >
+        <div className="pm-dialog-title" style={{ paddingTop: "16rem" }}>
+          {card.title || "\u00a0"}
+        </div>
+        <div
+          className="pm-dialog-content"
+          style={{ flex: "1 1 auto", minHeight: 0, overflow: "hidden", padding: "8rem 16rem 12rem" }}
+        >
+          {card.message}
+        </div>
+        <div className="pm-dialog-actions">
+          {card.actions.map((a) => (
+            <button
+              key={a.text}
+              type="button"
+              className="pm-dialog-button"
+              style={{ color: cssColor(a.color) }}
+              onClick={() => a.onPress(handle)}
+            >
+              {a.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    ),
+    { dismissible: false, name },
+  );
+  return handle;
+}
+
 /** A message with one filled button that closes the dialog and opens the app's settings page. */
 function settingsPrompt(
   name: string,
@@ -84,16 +151,13 @@ export function showSettingsDialog(): OverlayHandle | undefined {
 /** "开启" closes the dialog only once the adapter is on. */
 export function showBluetoothOffDialog(isOn: () => boolean): OverlayHandle | undefined {
   return once("bluetooth-off", () =>
-    showDialog({
-      name: "bluetooth-off",
-      dismissible: false,
-      content: "蓝牙未开启，请开启蓝牙",
+    openCard("bluetooth-off", {
+      message: <div style={CLAMP_THREE_LINES}>蓝牙未开启，请开启蓝牙</div>,
       actions: [
-        { text: "取消", color: PINK },
+        { text: "取消", color: PINK, onPress: (h) => h.close() },
         {
           text: "开启",
           color: BLUE,
-          keepOpen: true,
           onPress: (h) => {
             if (isOn()) h.close();
           },
@@ -105,17 +169,16 @@ export function showBluetoothOffDialog(isOn: () => boolean): OverlayHandle | und
 
 export function showServiceDialog(message: string): OverlayHandle | undefined {
   return once("service", () =>
-    showDialog({
-      name: "service",
-      dismissible: false,
-      content: message,
+    openCard("service", {
+      message: <div style={CLAMP_THREE_LINES}>{message}</div>,
       actions: [
-        { text: "取消", color: PINK },
+        { text: "取消", color: PINK, onPress: (h) => h.close() },
         {
           text: " 去开启",
           color: BLUE,
-          onPress: () => {
+          onPress: (h) => {
             void Permissions.openAppSettings();
+            h.close();
           },
         },
       ],
@@ -163,18 +226,17 @@ export function showOfflineSheet(): OverlayHandle {
 
 /** The deregistration review: each button sends its request; only a code-0 reply closes it. */
 export function showAccountClosingDialog(onConfirm: () => void, onCancel: () => void): OverlayHandle {
-  return showDialog({
-    name: "account-closing",
-    dismissible: false,
+  return openCard("account-closing", {
     title: "提示",
-    content: (
-      <span style={{ fontSize: "14rem" }}>
+    message: (
+      <div style={{ fontSize: "14rem" }}>
         您当前在账号注销审核期内，如确认注销选择确认注销后立即注销账号，如无需注销选择取消注销。
-      </span>
+      </div>
     ),
     actions: [
-      { text: "注销", color: 0xff999999, keepOpen: true, onPress: onConfirm },
-      { text: "取消注销", color: BLUE, keepOpen: true, onPress: onCancel },
+      { text: "注销", color: 0xff999999, onPress: onConfirm },
+      { text: "取消注销", color: BLUE, onPress: onCancel },
     ],
+    style: { height: "180rem" },
   });
 }
