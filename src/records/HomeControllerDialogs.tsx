@@ -4,6 +4,7 @@ import { type Color, cssColor } from "../controls/Colors";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { DialogFrame, openDialog, openSheet } from "../controls/Overlays";
 import { Permissions } from "../platform/Permissions";
+import "./homePrompts.css";
 
 // The home controller's prompts. None closes on a tap outside; the offline sheet does not even
 // close on a drag or the back key, only when the network comes back.
