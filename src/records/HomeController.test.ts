@@ -602,6 +602,20 @@ describe("removal", () => {
     void Navigation.resetToRoute("/signin");
     expect(device.calls.filter((c) => c === "forget")).toEqual(["forget"]);
   });
+
+  it("an account-data reply that arrives after the main tabs went stores nothing", async () => {
+    storeAccount(member("U1"));
+    Registry.lazyPut(HomeController, () => new HomeController());
+    const home = Registry.find(HomeController);
+    const late = deferred<ApiReply>();
+    vi.spyOn(ApiClient, "init").mockReturnValue(late.promise);
+    const reload = home.reloadInitData();
+    void Navigation.resetToRoute("/signin");
+    LocalStore.remove(StoreKeys.initData);
+    late.resolve(reply(0, { info: { Name: "old" }, currentMember: member("U1"), members: [] }));
+    await reload;
+    expect(LocalStore.read(StoreKeys.initData)).toBeUndefined();
+  });
 });
 
 describe("account-closing review", () => {

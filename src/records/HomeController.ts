@@ -401,7 +401,8 @@ export class HomeController {
 
   async reloadInitData(): Promise<void> {
     const reply = await ApiClient.init();
-    if (reply?.code !== 0) return;
+    // After a log-out the stored account data is no longer this controller's to rewrite.
+    if (this.removed || reply?.code !== 0) return;
     const data = asInitData(reply.data);
     if (!data) return;
     ConsoleLog.warning(data);
