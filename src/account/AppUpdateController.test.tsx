@@ -228,6 +228,28 @@ describe("the package", () => {
     };
   }
 
+  it("a controller made again after a new sign-in joins the previous one's download of the same file", async () => {
+    const simulated: SimulatedAppPackages = AppPackages.reset();
+    simulated.transfers.set("/api/files/app/p.apk", { status: 200, bytes: new Uint8Array(8) });
+    simulated.hold = true;
+    vi.spyOn(ApiClient, "appVersion").mockResolvedValue(versionReply({}));
+    const old = new AppUpdateController();
+    const first = await check(old);
+    old.onUpdateNowTap();
+    Navigation.close(dialog()!);
+    await first.done;
+    const renewed = new AppUpdateController();
+    const second = await check(renewed);
+    renewed.onUpdateNowTap();
+    simulated.release();
+    await vi.waitFor(() => expect(simulated.opened.length).toBe(2));
+    expect(simulated.fetched).toEqual(["/api/files/app/p.apk"]);
+    expect(await Platform.files.exists("/documents/packages/p.apk")).toBe(true);
+    expect(renewed.downloading).toBe(true);
+    Navigation.close(dialog()!);
+    await second.done;
+  });
+
   it.each([
     ["a short body", { status: 200, contentLength: 10, bytes: new Uint8Array(4) }],
     ["a status other than 200", { status: 404, bytes: new Uint8Array(4) }],

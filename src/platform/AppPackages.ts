@@ -116,6 +116,8 @@ export class SimulatedAppPackages implements AppPackageService {
 }
 
 let service: AppPackageService | undefined;
+/** Downloads under way, by target path. */
+const downloads = new Map<string, Promise<boolean>>();
 
 function current(): AppPackageService {
   service ??= new CapacitorAppPackages();
@@ -137,6 +139,26 @@ export function textHash(text: string): string {
   return (h >>> 0).toString(16).padStart(8, "0");
 }
 
+async function downloadOnce(url: string, path: string, onProgress: ProgressReport): Promise<boolean> {
+  const files = Platform.files;
+  const partial = `${path}.part`;
+  try {
+    const transfer = await current().fetch(url, onProgress);
+    if (transfer.status !== 200) return false;
+    if (transfer.contentLength !== undefined && transfer.bytes.byteLength !== transfer.contentLength)
+      return false;
+    if (transfer.bytes.byteLength === 0) return false;
+    await files.writeBytes(partial, transfer.bytes);
+    if (await files.exists(path)) await files.delete(path);
+    await files.rename(partial, path);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    if (await files.exists(partial).catch(() => false)) await files.delete(partial).catch(() => undefined);
+  }
+}
+
 export const AppPackages = {
   get service(): AppPackageService {
     return current();
@@ -151,6 +173,7 @@ export const AppPackages = {
     const simulated = new SimulatedAppPackages();
     service = simulated;
     testAdapter = undefined;
+    downloads.clear();
     return simulated;
   },
 
@@ -167,26 +190,18 @@ export const AppPackages = {
   /**
    * Downloads a package to `path`. It is written under a temporary name and takes its real name
    * only when complete: status 200 and, when the server sent a length, exactly that many bytes.
-   * Answers whether the file at `path` is now the complete package.
+   * Answers whether the file at `path` is now the complete package. A download to a path that
+   * one is already writing joins that one: an update controller made again after a new sign-in
+   * must not write the file the previous one still downloads.
    */
-  async download(url: string, path: string, onProgress: ProgressReport): Promise<boolean> {
-    const files = Platform.files;
-    const partial = `${path}.part`;
-    try {
-      const transfer = await current().fetch(url, onProgress);
-      if (transfer.status !== 200) return false;
-      if (transfer.contentLength !== undefined && transfer.bytes.byteLength !== transfer.contentLength)
-        return false;
-      if (transfer.bytes.byteLength === 0) return false;
-      await files.writeBytes(partial, transfer.bytes);
-      if (await files.exists(path)) await files.delete(path);
-      await files.rename(partial, path);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      if (await files.exists(partial).catch(() => false)) await files.delete(partial).catch(() => undefined);
-    }
+  download(url: string, path: string, onProgress: ProgressReport): Promise<boolean> {
+    const running = downloads.get(path);
+    if (running) return running;
+    const run = downloadOnce(url, path, onProgress).finally(() => {
+      if (downloads.get(path) === run) downloads.delete(path);
+    });
+    downloads.set(path, run);
+    return run;
   },
 
   openPackage(path: string): Promise<void> {
