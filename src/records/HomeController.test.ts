@@ -603,6 +603,21 @@ describe("removal", () => {
     expect(device.calls.filter((c) => c === "forget")).toEqual(["forget"]);
   });
 
+  it.each([
+    ["the Bluetooth-off prompt", (h: HomeController) => h.showBluetoothOffDialog()],
+    ["the service prompt", (h: HomeController) => h.showServiceDialog()],
+    ["the settings prompt", (h: HomeController) => h.checkScanPermission()],
+    ["the guide", (h: HomeController) => h.requestPermissionOrGuide("bluetoothScan")],
+  ])("a connection attempt outliving the main tabs opens no prompt: %s", async (_label, prompt) => {
+    storeAccount(member("U1"));
+    permissions.set("permanentlyDenied", "bluetoothScan");
+    Registry.lazyPut(HomeController, () => new HomeController());
+    const home = Registry.find(HomeController);
+    void Navigation.resetToRoute("/signin");
+    await prompt(home);
+    expect(Navigation.stack.map((l) => l.name)).toEqual(["/signin"]);
+  });
+
   it("an account-data reply that arrives after the main tabs went stores nothing", async () => {
     storeAccount(member("U1"));
     Registry.lazyPut(HomeController, () => new HomeController());

@@ -519,17 +519,19 @@ export class HomeController {
         void this.requestPermissionOrGuide(kind);
         return;
       default:
-        showSettingsDialog();
+        if (!this.removed) showSettingsDialog();
     }
   }
 
   showBluetoothOffDialog(): void {
+    // A connection attempt still running after a log-out prompts nothing over the sign-in page.
+    if (this.removed) return;
     showBluetoothOffDialog(() => this.device?.bluetoothOn === true);
   }
 
   /** Shows the service prompt; completes at once. */
   async showServiceDialog(message = "搜索蓝牙设备需要开启位置服务"): Promise<void> {
-    showServiceDialog(message);
+    if (!this.removed) showServiceDialog(message);
   }
 
   /** Answers whether storage was granted before; when not, asks and waits. */
