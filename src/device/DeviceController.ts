@@ -90,7 +90,7 @@ const COMMAND_ID = "6e400002-b5a3-f393-e0a9-e50e24dcca9e";
 
 /** Quiet time after which a resend pass counts as ended without its end marker. */
 export const RESEND_PASS_TIMEOUT_MS = 3000;
-/** Time after the stop command (or the recording's last packet) to wait for the end marker. */
+/** Time after the stop command (or the stream's latest data) to wait for the end marker. */
 export const END_MARKER_TIMEOUT_MS = 5000;
 export const MAX_RESEND_ROUNDS = 50;
 
@@ -1030,8 +1030,9 @@ export class DeviceController {
       }
       this.elapsedSeconds = Math.trunc((seq * 30) / 1000);
       this.slots.fileStream(packets);
-      // The stream is complete: its end marker should follow at once.
-      if (seq >= this.totalPackets) this.armEndTimer(END_MARKER_TIMEOUT_MS, this.endMarkerBytes);
+      // The stream sends every 300 ms: a quiet stream has ended, even when its last data and its
+      // end marker were both lost.
+      this.armEndTimer(END_MARKER_TIMEOUT_MS, this.endMarkerBytes);
     }
     this.slotsRevision += 1;
     this.lastTrailers = Array.from(trailers);

@@ -18,6 +18,7 @@ import { MemorySecureStore } from "../platform/SecureStore";
 import { LocalStore } from "../store/LocalStore";
 import { AuscultationForDevice } from "./AuscultationForDevice";
 import { BleDeviceConnector } from "./ble/BleDeviceConnector";
+import { wholeNotifications } from "./ble/BleObjects";
 import { BleDeviceInteractor } from "./ble/BleDeviceInteractor";
 import { BleScanner } from "./ble/BleScanner";
 import { BleStatusMonitor } from "./ble/BleStatusMonitor";
@@ -25,6 +26,7 @@ import { DeviceForLink } from "./ble/DeviceForLink";
 import { HomeForLink } from "./ble/HomeForLink";
 import { DeviceController } from "./DeviceController";
 import { HomeForDevice } from "./HomeForDevice";
+import { AUDIO_CHARACTERISTIC, Gatt } from "./protocol/Gatt";
 
 export const MAC = "C4:7F:51:00:12:34";
 
@@ -96,7 +98,14 @@ export function okReply(): ApiReply {
   };
 }
 
-export async function setUpRig(config: Partial<StethoscopeConfig> = {}): Promise<Rig> {
+/**
+ * `mtu` splits every notification into attribute-sized pieces, which the app's link joins again
+ * as it does over a real central.
+ */
+export async function setUpRig(
+  config: Partial<StethoscopeConfig> = {},
+  link: { mtu?: number } = {},
+): Promise<Rig> {
   Platform.reset();
   Registry.reset();
   Navigation.reset();
@@ -108,13 +117,17 @@ export async function setUpRig(config: Partial<StethoscopeConfig> = {}): Promise
 
   const central = new SimulatedCentral("ready");
   const sim = central.addStethoscope({ mac: MAC, model: "VQ-KT5-20", ...config });
+  central.delivery = { mtu: link.mtu };
   const log = () => {};
   const rig = { uploads: [] as Upload[], replies: [] as (ApiReply | undefined)[], mute: true } as Rig;
   const interactor = new BleDeviceInteractor(
     (id) => central.discoverServices(id),
     (ref) => central.readCharacteristic(ref),
     (ref, v) => central.writeCharacteristicWithResponse(ref, v),
-    (ref) => central.subscribeToCharacteristic(ref),
+    (ref) =>
+      link.mtu !== undefined && Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC)
+        ? wholeNotifications(central.subscribeToCharacteristic(ref))
+        : central.subscribeToCharacteristic(ref),
     async () => {
       rig.mute = !rig.mute;
       return rig.mute;

@@ -1,0 +1,221 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigation } from "../app/Navigation";
+import { BusyOverlay, Toast } from "../controls/Toast";
+import { connect, type Rig, setUpRig, startRecording, wavOf } from "./DeviceControllerTestRig";
+import { decodeCommand } from "./protocol/CommandFrame";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // The link layer's connection lines.
+  for (const level of ["info", "warn", "error"] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const GIVE_UP = "本次听诊存在干扰，将不做保存，请重新录制";
+
+interface Plan {
+  model: "VQ-KT5-20" | "VQ-KT5-30";
+  seconds: number;
+  /** Stream notifications (0-based) that are lost or come twice. */
+  drop: number[];
+  duplicate: number[];
+  lostResends: number;
+  loseFinalCount: boolean;
+  losePartial: boolean;
+  loseEndMarker: boolean;
+  linkAtPacket: number | undefined;
+  /** The end button is pressed this long after the start command. */
+  stopAtMs: number | undefined;
+  mtu: number | undefined;
+}
+
+const plans: fc.Arbitrary<Plan> = fc.record({
+  model: fc.constantFrom("VQ-KT5-20" as const, "VQ-KT5-30" as const),
+  seconds: fc.integer({ min: 2, max: 4 }),
+  drop: fc.uniqueArray(fc.integer({ min: 0, max: 12 }), { maxLength: 4 }),
+  duplicate: fc.uniqueArray(fc.integer({ min: 0, max: 12 }), { maxLength: 3 }),
+  lostResends: fc.oneof(fc.integer({ min: 0, max: 12 }), fc.constant(1_000_000)),
+  loseFinalCount: fc.boolean(),
+  losePartial: fc.boolean(),
+  loseEndMarker: fc.boolean(),
+  linkAtPacket: fc.option(fc.integer({ min: 1, max: 130 }), { nil: undefined }),
+  stopAtMs: fc.option(fc.integer({ min: 0, max: 4000 }), { nil: undefined }),
+  mtu: fc.constantFrom(undefined, 23, 185, 247),
+});
+
+/** 1..n */
+function range(n: number): number[] {
+  return Array.from({ length: n }, (_, i) => i + 1);
+}
+
+const quiet: Plan = {
+  model: "VQ-KT5-20",
+  seconds: 2,
+  drop: [],
+  duplicate: [],
+  lostResends: 0,
+  loseFinalCount: false,
+  losePartial: false,
+  loseEndMarker: false,
+  linkAtPacket: undefined,
+  stopAtMs: undefined,
+  mtu: undefined,
+};
+
+function resendCount(rig: Rig): number {
+  return rig.sim.commands.filter((c) => decodeCommand(c)?.code === 0x1f).length;
+}
+
+/** The packets as the stethoscope holds them, placed by number; absent ones zero, cut at the last. */
+function expectedData(rig: Rig, received: number[], part: "sound" | "second"): Uint8Array {
+  const size = rig.sim.partSizes[part];
+  const last = received.length > 0 ? Math.max(...received) : 0;
+  const out = new Uint8Array(last * size);
+  for (const p of received) out.set(rig.sim.packetParts(p)[part], (p - 1) * size);
+  return out;
+}
+
+function dataOf(url: unknown): Uint8Array {
+  return wavOf(url).subarray(44);
+}
+
+/** Advances until the recording has reached an end (upload, give-up or drop), then a while more. */
+async function settle(rig: Rig, uploadsBefore: number): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    await vi.advanceTimersByTimeAsync(500);
+    const ended = rig.uploads.length > uploadsBefore || Navigation.currentRoute !== "/auscult_view";
+    if (ended && !BusyOverlay.isShowing) break;
+  }
+  // Anything still pending for the ended recording would act now.
+  await vi.advanceTimersByTimeAsync(8000);
+}
+
+function expectNothingLeftRunning(rig: Rig): void {
+  const c = rig.controller as unknown as Record<string, unknown>;
+  expect(BusyOverlay.isShowing, "busy overlay").toBe(false);
+  expect(rig.controller.countdownTimer?.isActive ?? false, "countdown").toBe(false);
+  for (const timer of ["endTimer", "endCheckTimer", "linkLostTimer", "countdownEndTimer"])
+    expect(c[timer], timer).toBeUndefined();
+  expect(rig.controller.resendMode).toBe(false);
+}
+
+async function runPlan(plan: Plan): Promise<void> {
+  const rig = await setUpRig({ model: plan.model, durationSeconds: plan.seconds }, { mtu: plan.mtu });
+  await connect(rig);
+  const ecg = plan.model !== "VQ-KT5-20";
+  const secondKey = ecg ? "OriginECGBase64" : "EnvBase64";
+  const finishes = vi.spyOn(rig.controller, "buildRecordingFiles");
+  // One spy across the runs: its calls of earlier runs do not count.
+  const toast = vi.spyOn(Toast, "show");
+  toast.mockClear();
+  rig.sim.faults = {
+    dropPackets: plan.drop.map((n) => n * 10 + 1),
+    duplicatePackets: plan.duplicate.map((n) => n * 10 + 1),
+    lostResends: plan.lostResends,
+    loseFinalCount: plan.loseFinalCount,
+    losePartial: plan.losePartial,
+    loseEndMarker: plan.loseEndMarker,
+    loseLinkAtPacket: plan.linkAtPacket,
+  };
+  const streamed: Uint8Array[] = [];
+  const onAudioData = rig.controller.onAudioData.bind(rig.controller);
+  rig.controller.onAudioData = (bytes) => {
+    if (bytes.length >= 3 && resendCount(rig) === 0) streamed.push(bytes.slice());
+    onAudioData(bytes);
+  };
+  await startRecording(rig);
+  if (plan.stopAtMs !== undefined) {
+    await vi.advanceTimersByTimeAsync(plan.stopAtMs);
+    // The end button: only on the live page and while no overlay covers it.
+    if (Navigation.currentRoute === "/auscult_view" && !BusyOverlay.isShowing && rig.sim.connected) {
+      BusyOverlay.show("结束听诊");
+      rig.controller.stopOnFinish = false;
+      void rig.controller.sendStop(0xfe, 0xfe);
+    }
+  }
+  await settle(rig, 0);
+
+  const snapshot = rig.sim.recording;
+  const undelivered = new Set(snapshot.undelivered);
+  const sent = snapshot.sentUpTo;
+  const received = range(sent).filter((p) => !undelivered.has(p));
+  const linkLost = !rig.sim.connected;
+  const gaveUp = toast.mock.calls.some(([text]) => text === GIVE_UP);
+  // The last packet number the app can know of: the latest trailer of the stream before any
+  // resend. When the stream's last data notification is lost, nothing tells a shorter recording
+  // from lost packets.
+  const known = Math.max(0, ...streamed.map((b) => (b[b.length - 4] << 8) | b[b.length - 3]));
+
+  expect(finishes.mock.calls.length, "finishes").toBeLessThanOrEqual(1);
+  expect(rig.uploads.length, "uploads").toBe(finishes.mock.calls.length);
+
+  if (linkLost) {
+    // Seconds received: by the last stream notification that arrived.
+    const elapsed = Math.trunc((Math.max(0, ...received) * 30) / 1000);
+    const dialogs = Navigation.stack.filter((l) => l.kind === "dialog");
+    expect(gaveUp).toBe(false);
+    if (elapsed >= 1) {
+      expect(rig.uploads, "upload after a lost link").toHaveLength(1);
+      expect(dialogs).toHaveLength(0);
+      const body = rig.uploads[0].body;
+      expect(body.Duration).toBe(elapsed);
+      expect(dataOf(body.Base64)).toEqual(expectedData(rig, received, "sound"));
+      expect(dataOf(body[secondKey])).toEqual(expectedData(rig, received, "second"));
+    } else {
+      expect(rig.uploads).toHaveLength(0);
+      expect(dialogs).toHaveLength(1);
+      expect(rig.controller.soundSlots).toHaveLength(0);
+    }
+  } else if (known === 0) {
+    // No data notification arrived: no recording was started, nothing is uploaded.
+    expect(rig.uploads).toHaveLength(0);
+    expect(gaveUp).toBe(false);
+  } else if (gaveUp) {
+    expect(plan.lostResends, "gave up though every resend could arrive").toBeGreaterThan(49);
+    expect(resendCount(rig)).toBe(50);
+    expect(range(known).some((p) => undelivered.has(p))).toBe(true);
+    expect(rig.uploads).toHaveLength(0);
+  } else {
+    expect(rig.uploads, "upload of a recoverable recording").toHaveLength(1);
+    const body = rig.uploads[0].body;
+    for (const key of ["Base64", "OriginBase64"])
+      expect(dataOf(body[key]), key).toEqual(expectedData(rig, range(known), "sound"));
+    expect(dataOf(body[secondKey]), secondKey).toEqual(expectedData(rig, range(known), "second"));
+    expect(Navigation.currentRoute).toBe("/auscult_result");
+  }
+  expectNothingLeftRunning(rig);
+
+  // The next recording starts clean and arrives whole.
+  rig.sim.faults = {};
+  for (const dialog of Navigation.stack.filter((l) => l.kind === "dialog")) Navigation.close(dialog);
+  if (!rig.sim.connected) await connect(rig);
+  const before = rig.uploads.length;
+  rig.sim.config.durationSeconds = 2;
+  await startRecording(rig);
+  await settle(rig, before);
+  expect(rig.uploads.length, "next recording").toBe(before + 1);
+  const next = rig.uploads[before].body;
+  expect(dataOf(next.Base64)).toEqual(expectedData(rig, range(66), "sound"));
+  expect(dataOf(next[secondKey])).toEqual(expectedData(rig, range(66), "second"));
+  expectNothingLeftRunning(rig);
+}
+
+describe("recording under injected faults", () => {
+  it("finishes at most once, uploads exactly what was sent when it can be recovered, and leaves nothing running", async () => {
+    await fc.assert(fc.asyncProperty(plans, runPlan), {
+      numRuns: Number(process.env.FAULT_RUNS ?? 30),
+      examples: [
+        // Stopped before the first packet arrived, the stream's end marker lost.
+        [{ ...quiet, stopAtMs: 30, loseEndMarker: true }],
+        // The last data and the end marker lost at the stream's own end.
+        [{ ...quiet, losePartial: true, loseFinalCount: true, loseEndMarker: true }],
+      ],
+    });
+  }, 120_000);
+});
