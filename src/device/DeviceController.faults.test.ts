@@ -32,6 +32,14 @@ interface Plan {
   linkAtPacket: number | undefined;
   /** The end button is pressed this long after the start command. */
   stopAtMs: number | undefined;
+  /** Stream notifications (0-based) that come after the next one. */
+  reorder: number[];
+  /** The next writes that fail (the start command's included). */
+  failWrites: number;
+  /** The link drops this long after the start command (while the recording is under way). */
+  loseLinkAtMs: number | undefined;
+  /** The home tab hands the lost-link update in again this often. */
+  repeatUpdates: number;
   mtu: number | undefined;
 }
 
@@ -46,6 +54,10 @@ const plans: fc.Arbitrary<Plan> = fc.record({
   loseEndMarker: fc.boolean(),
   linkAtPacket: fc.option(fc.integer({ min: 1, max: 130 }), { nil: undefined }),
   stopAtMs: fc.option(fc.integer({ min: 0, max: 4000 }), { nil: undefined }),
+  reorder: fc.uniqueArray(fc.integer({ min: 0, max: 12 }), { maxLength: 2 }),
+  failWrites: fc.constantFrom(0, 0, 0, 1, 2),
+  loseLinkAtMs: fc.option(fc.integer({ min: 0, max: 12_000 }), { nil: undefined, freq: 3 }),
+  repeatUpdates: fc.integer({ min: 0, max: 2 }),
   mtu: fc.constantFrom(undefined, 23, 185, 247),
 });
 
@@ -66,6 +78,10 @@ const quiet: Plan = {
   linkAtPacket: undefined,
   stopAtMs: undefined,
   mtu: undefined,
+  reorder: [],
+  failWrites: 0,
+  loseLinkAtMs: undefined,
+  repeatUpdates: 0,
 };
 
 function resendCount(rig: Rig): number {
@@ -105,6 +121,18 @@ function expectNothingLeftRunning(rig: Rig): void {
   expect(rig.controller.resendMode).toBe(false);
 }
 
+/** The end button: only on the live page and while no overlay covers it. */
+function pressEndButton(rig: Rig): void {
+  if (Navigation.currentRoute !== "/auscult_view" || BusyOverlay.isShowing || !rig.sim.connected) return;
+  BusyOverlay.show("结束听诊");
+  rig.controller.stopOnFinish = false;
+  void rig.controller.sendStop(0xfe, 0xfe);
+}
+
+function loseLinkWhileRecording(rig: Rig): void {
+  if (rig.uploads.length === 0 && Navigation.currentRoute === "/auscult_view") rig.sim.loseLink();
+}
+
 async function runPlan(plan: Plan): Promise<void> {
   const rig = await setUpRig({ model: plan.model, durationSeconds: plan.seconds }, { mtu: plan.mtu });
   await connect(rig);
@@ -122,42 +150,56 @@ async function runPlan(plan: Plan): Promise<void> {
     losePartial: plan.losePartial,
     loseEndMarker: plan.loseEndMarker,
     loseLinkAtPacket: plan.linkAtPacket,
+    reorderPackets: plan.reorder.map((n) => n * 10 + 1),
+    failWrites: plan.failWrites,
   };
   const streamed: Uint8Array[] = [];
+  // The link joins pieces by length; a notification it held back can be glued to a resent one.
+  const packetBytes = rig.sim.partSizes.sound + rig.sim.partSizes.second + 4;
+  let glued = false;
   const onAudioData = rig.controller.onAudioData.bind(rig.controller);
   rig.controller.onAudioData = (bytes) => {
     if (bytes.length >= 3 && resendCount(rig) === 0) streamed.push(bytes.slice());
+    if (bytes.length >= 3 && resendCount(rig) > 0 && bytes.length !== packetBytes) glued = true;
     onAudioData(bytes);
   };
   await startRecording(rig);
-  if (plan.stopAtMs !== undefined) {
-    await vi.advanceTimersByTimeAsync(plan.stopAtMs);
-    // The end button: only on the live page and while no overlay covers it.
-    if (Navigation.currentRoute === "/auscult_view" && !BusyOverlay.isShowing && rig.sim.connected) {
-      BusyOverlay.show("结束听诊");
-      rig.controller.stopOnFinish = false;
-      void rig.controller.sendStop(0xfe, 0xfe);
-    }
+  const events = [
+    { at: plan.stopAtMs, act: pressEndButton },
+    { at: plan.loseLinkAtMs, act: loseLinkWhileRecording },
+  ].filter((e): e is { at: number; act: (rig: Rig) => void } => e.at !== undefined);
+  let now = 0;
+  for (const e of events.sort((a, b) => a.at - b.at)) {
+    await vi.advanceTimersByTimeAsync(e.at - now);
+    now = e.at;
+    e.act(rig);
+  }
+  await vi.advanceTimersByTimeAsync(250);
+  for (let i = 0; i < plan.repeatUpdates; i++) {
+    rig.controller.onConnectionState({ ...rig.controller.connectionUpdate });
+    await vi.advanceTimersByTimeAsync(100);
   }
   await settle(rig, 0);
 
   const snapshot = rig.sim.recording;
-  const undelivered = new Set(snapshot.undelivered);
+  // A notification the stethoscope holds back to reorder it was never sent when the link went.
+  const held = (rig.sim as unknown as { held?: { packets: number[] } }).held?.packets ?? [];
+  const undelivered = new Set([...snapshot.undelivered, ...held]);
   const sent = snapshot.sentUpTo;
-  const received = range(sent).filter((p) => !undelivered.has(p));
   const linkLost = !rig.sim.connected;
   const gaveUp = toast.mock.calls.some(([text]) => text === GIVE_UP);
   // The last packet number the app can know of: the latest trailer of the stream before any
   // resend. When the stream's last data notification is lost, nothing tells a shorter recording
   // from lost packets.
   const known = Math.max(0, ...streamed.map((b) => (b[b.length - 4] << 8) | b[b.length - 3]));
+  const received = range(Math.min(sent, known)).filter((p) => !undelivered.has(p));
 
   expect(finishes.mock.calls.length, "finishes").toBeLessThanOrEqual(1);
   expect(rig.uploads.length, "uploads").toBe(finishes.mock.calls.length);
 
   if (linkLost) {
-    // Seconds received: by the last stream notification that arrived.
-    const elapsed = Math.trunc((Math.max(0, ...received) * 30) / 1000);
+    // Seconds received: by the latest trailer of the stream.
+    const elapsed = Math.trunc((known * 30) / 1000);
     const dialogs = Navigation.stack.filter((l) => l.kind === "dialog");
     expect(gaveUp).toBe(false);
     if (elapsed >= 1) {
@@ -172,6 +214,8 @@ async function runPlan(plan: Plan): Promise<void> {
       expect(dialogs).toHaveLength(1);
       expect(rig.controller.soundSlots).toHaveLength(0);
     }
+  } else if (glued) {
+    // Left to the link's piece joining: only the invariants above and below hold.
   } else if (known === 0) {
     // No data notification arrived: no recording was started, nothing is uploaded.
     expect(rig.uploads).toHaveLength(0);
@@ -215,6 +259,8 @@ describe("recording under injected faults", () => {
         [{ ...quiet, stopAtMs: 30, loseEndMarker: true }],
         // The last data and the end marker lost at the stream's own end.
         [{ ...quiet, losePartial: true, loseFinalCount: true, loseEndMarker: true }],
+        // A notification that comes after the next one, at the end of the stream.
+        [{ ...quiet, seconds: 3, reorder: [8] }],
       ],
     });
   }, 120_000);

@@ -1020,7 +1020,9 @@ export class DeviceController {
       shownSecond = this.slots.fileResend(packets, filter) ?? second;
       this.armEndTimer(RESEND_PASS_TIMEOUT_MS, this.endMarkerBytes);
     } else {
-      this.lastSequence = seq;
+      // A notification that comes late must not take the end back: the cut at the end marker
+      // would drop packets already received (and the duration would shrink).
+      this.lastSequence = Math.max(this.lastSequence, seq);
       if (this.slots.isEmpty) this.slots.allocate(this.totalPackets);
       if (seq >= 10 && this.countdownMayStart && this.resendRounds === 0 && !this.countdownStarted) {
         this.countdownStarted = true;
@@ -1028,7 +1030,7 @@ export class DeviceController {
         this.remainingSeconds = this.totalSeconds - 1;
         this.startCountdown();
       }
-      this.elapsedSeconds = Math.trunc((seq * 30) / 1000);
+      this.elapsedSeconds = Math.trunc((this.lastSequence * 30) / 1000);
       this.slots.fileStream(packets);
       // The stream sends every 300 ms: a quiet stream has ended, even when its last data and its
       // end marker were both lost.
