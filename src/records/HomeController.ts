@@ -260,7 +260,7 @@ export class HomeController {
 
   // ---- start-up
 
-  /** Runs once, also when an alias registration schedules it again. */
+  /** Runs once, after the first frame that follows the controller's creation. */
   afterFirstFrame(): void {
     if (this.started || this.removed) return;
     this.started = true;
@@ -619,13 +619,9 @@ export class HomeController {
     this.closingDialog = undefined;
   }
 
-  /**
-   * Runs once, when the controller's own registration goes. An alias resolved while a dialog was on
-   * top belongs to that dialog, and its removal must not tear down the app-wide controller.
-   */
+  /** Runs once, when the controller goes with the main tabs. */
   onRemoved(): void {
     if (this.removed) return;
-    if (Registry.isBuilt(HomeController) && Registry.tryFind(HomeController) === this) return;
     this.removed = true;
     this.scrollController.release();
     this.networkSubscription?.unsubscribe();
