@@ -1,4 +1,4 @@
-import { FakeDevice } from "../src/auscultation/AuscultationTestFakes";
+import { FakeDevice } from "../src/auscultation/testing/AuscultationTestFakes";
 import { StripRaster } from "../src/auscultation/LiveCanvas";
 import { LiveEcgWavePainter } from "../src/auscultation/LiveEcgWavePainter";
 import { LiveSoundWavePainter } from "../src/auscultation/LiveSoundWavePainter";

@@ -1,6 +1,6 @@
 import v8 from "node:v8";
 import vm from "node:vm";
-import { Navigation } from "../src/app/Navigation";
+import { Navigation } from "../src/core/Navigation";
 import { DeviceController } from "../src/device/DeviceController";
 import type { Bench } from "./harness";
 

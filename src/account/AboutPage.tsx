@@ -1,4 +1,4 @@
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { Settings } from "../platform/Settings";
 
 function agreementUrl(path: string): string {

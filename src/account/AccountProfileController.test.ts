@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { ApiClient } from "../net/ApiClient";
 import { HttpService } from "../net/HttpService";
 import { Platform } from "../platform/Platform";
-import { AccountRecords, type InitData, type JsonMap } from "../profile/AccountRecords";
+import { AccountRecords, type InitData, type JsonMap } from "../store/AccountRecords";
 import { HomeController } from "../records/HomeController";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { AccountProfileController, diagnosisNames } from "./AccountProfileController";

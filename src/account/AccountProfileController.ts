@@ -1,10 +1,10 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import { ConsoleLog } from "../platform/ConsoleLog";
-import { AccountRecords, type JsonMap, textField } from "../profile/AccountRecords";
+import { AccountRecords, type JsonMap, textField } from "../store/AccountRecords";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { AppUpdateController } from "./AppUpdateController";
 

@@ -1,14 +1,14 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppInfoService } from "../app/AppInfoService";
-import { type Layer, Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { AppInfoService } from "../core/AppInfoService";
+import { type Layer, Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import { AppPackages, CapacitorAppPackages, type SimulatedAppPackages } from "../platform/AppPackages";
 import { Platform } from "../platform/Platform";
 import type { FakeSystem } from "../platform/System";
-import { adapterFor, startTestServer, type TestServer } from "../records/HomeControllerTestServer";
+import { adapterFor, startTestServer, type TestServer } from "../records/testing/HomeControllerTestServer";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { AppUpdateController, percentOf } from "./AppUpdateController";
 

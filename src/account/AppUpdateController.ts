@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { AppInfoService } from "../app/AppInfoService";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { AppInfoService } from "../core/AppInfoService";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { openDialog } from "../controls/Overlays";
 import { Toast } from "../controls/Toast";

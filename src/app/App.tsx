@@ -3,8 +3,8 @@ import { ControlsHost } from "../controls/Host";
 import { AppRoutes } from "./AppRoutes";
 import { AppState } from "./AppState";
 import { StartupBinding } from "./Bindings";
-import { Navigation } from "./Navigation";
-import { NavigatorView } from "./NavigatorView";
+import { Navigation } from "../core/Navigation";
+import { NavigatorView } from "../controls/NavigatorView";
 import "./app.css";
 
 let started = false;

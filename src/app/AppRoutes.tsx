@@ -1,4 +1,4 @@
-import type { RouteEntry } from "./Navigation";
+import type { RouteEntry } from "../core/Navigation";
 import { AuscultationResultController } from "../auscultation/AuscultationResultController";
 import { AuscultationResultPage } from "../auscultation/AuscultationResultPage";
 import { AuscultationBinding } from "../auscultation/AuscultationBinding";
@@ -8,7 +8,7 @@ import { PositionSelectPage } from "../auscultation/PositionSelectPage";
 import { MainTabsBinding, SignInBinding, StartupBinding } from "./Bindings";
 import { MainTabsPage } from "./MainTabsPage";
 import { PlaceholderPage } from "./PlaceholderPage";
-import { Registry } from "./Registry";
+import { Registry } from "../core/Registry";
 import { SignInPage } from "./SignInPage";
 import { SplashPage } from "./SplashPage";
 import { WebViewPage } from "../controls/WebViewPage";

@@ -19,7 +19,7 @@ import { HomeController } from "../records/HomeController";
 import { RecordPlayerController } from "../records/RecordPlayerController";
 import { HomeForTabs } from "./HomeForTabs";
 import { LoginController } from "./LoginController";
-import { Registry } from "./Registry";
+import { Registry } from "../core/Registry";
 import { StartupController } from "./StartupController";
 
 export const StartupBinding = {

@@ -8,11 +8,11 @@ import type { MemorySecureStore } from "../platform/SecureStore";
 import type { FakeSystem } from "../platform/System";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
-import { AppInfoService } from "./AppInfoService";
+import { AppInfoService } from "../core/AppInfoService";
 import { SignInBinding } from "./Bindings";
 import { LoginController } from "./LoginController";
-import { Navigation } from "./Navigation";
-import { Registry } from "./Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 
 const reply = (code: number, data: unknown = null, errMsg: unknown = ""): ApiReply => ({
   code,

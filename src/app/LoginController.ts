@@ -4,13 +4,13 @@ import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { Platform } from "../platform/Platform";
-import { asInitData } from "../profile/AccountRecords";
+import { asInitData } from "../store/AccountRecords";
 import { type PeriodicTimer, Timers } from "../platform/Timers";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
-import { AppInfoService } from "./AppInfoService";
-import { Navigation } from "./Navigation";
-import { Registry } from "./Registry";
+import { AppInfoService } from "../core/AppInfoService";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { SignInAgreementDialog } from "./SignInAgreementDialog";
 
 /** Seconds of the SMS-code countdown; the value also marks "no code requested yet". */

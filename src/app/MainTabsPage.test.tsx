@@ -6,10 +6,10 @@ import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
 import { HomeForTabs } from "./HomeForTabs";
-import { LayerContext } from "./LayerContext";
+import { LayerContext } from "../core/LayerContext";
 import { MainTabsPage, MainTabsState } from "./MainTabsPage";
-import { Navigation } from "./Navigation";
-import { Registry } from "./Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 
 const MAC = "AA:BB:CC:DD:EE:FF";
 

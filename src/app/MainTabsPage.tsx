@@ -9,8 +9,8 @@ import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
 import { HomeForTabs } from "./HomeForTabs";
-import { Navigation } from "./Navigation";
-import { Registry } from "./Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 
 export const CONNECT_DELAY_MS = 500;
 

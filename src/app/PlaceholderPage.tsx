@@ -1,4 +1,4 @@
-import { Navigation } from "./Navigation";
+import { Navigation } from "../core/Navigation";
 
 /** Stands for a page that is not built yet: names its route so navigation can be tried. */
 export function PlaceholderPage({ route }: { route: string }) {

@@ -6,7 +6,7 @@ import { Toast } from "../controls/Toast";
 import { UiKit } from "../controls/UiKit";
 import { ApiPaths } from "../net/ApiPaths";
 import { LoginController } from "./LoginController";
-import { Registry } from "./Registry";
+import { Registry } from "../core/Registry";
 
 /** What the captcha sheet needs of the page controller that shows it. */
 export interface CaptchaSource {

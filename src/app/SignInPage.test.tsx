@@ -10,9 +10,9 @@ import type { FakeSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
 import { SignInBinding } from "./Bindings";
 import { LoginController } from "./LoginController";
-import { Navigation } from "./Navigation";
-import { NavigatorView } from "./NavigatorView";
-import { Registry } from "./Registry";
+import { Navigation } from "../core/Navigation";
+import { NavigatorView } from "../controls/NavigatorView";
+import { Registry } from "../core/Registry";
 import { SignInPage } from "./SignInPage";
 
 const reply = (code: number, data: unknown = null, errMsg: unknown = ""): ApiReply => ({

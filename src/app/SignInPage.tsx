@@ -10,7 +10,7 @@ import { UiKit } from "../controls/UiKit";
 import { Settings } from "../platform/Settings";
 import { InlineLink } from "./InlineLink";
 import { COUNTDOWN_START, LoginController } from "./LoginController";
-import { Registry } from "./Registry";
+import { Registry } from "../core/Registry";
 import { SignInCaptchaDialog } from "./SignInCaptchaDialog";
 
 const GREEN = "#1FC69B";

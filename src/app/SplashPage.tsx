@@ -2,8 +2,8 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { UiKit } from "../controls/UiKit";
 import { Settings } from "../platform/Settings";
-import { AppInfoService } from "./AppInfoService";
-import { Registry } from "./Registry";
+import { AppInfoService } from "../core/AppInfoService";
+import { Registry } from "../core/Registry";
 import { StartupController } from "./StartupController";
 
 /** The first page: the picture, the logo and the version, while start-up decides where to go. */

@@ -11,11 +11,11 @@ import type { FakeSystem } from "../platform/System";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { FakeConnectivity, NetworkStatusService } from "../store/NetworkStatusService";
-import { AppInfoService } from "./AppInfoService";
+import { AppInfoService } from "../core/AppInfoService";
 import { StartupBinding } from "./Bindings";
-import { Navigation } from "./Navigation";
-import { Registry } from "./Registry";
-import { SharedValues } from "./SharedValues";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
+import { SharedValues } from "../device/ble/SharedValues";
 import { describePhone, StartupController } from "./StartupController";
 
 const reply = (code: number, data: unknown = null): ApiReply => ({ code, data, errMsg: "" });

@@ -5,11 +5,11 @@ import type { MemoryKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
 import type { FakeSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
-import { AppInfoService } from "./AppInfoService";
+import { AppInfoService } from "../core/AppInfoService";
 import { startApp } from "./main";
-import { Navigation } from "./Navigation";
-import { Registry } from "./Registry";
-import { SharedValues } from "./SharedValues";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
+import { SharedValues } from "../device/ble/SharedValues";
 
 let container: HTMLDivElement;
 

@@ -12,10 +12,10 @@ import { CapacitorSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
 import { NetworkStatusService } from "../store/NetworkStatusService";
 import { App, startNavigation } from "./App";
-import { AppInfoService } from "./AppInfoService";
-import { Navigation } from "./Navigation";
-import { Registry } from "./Registry";
-import { SharedValues, SharedValuesProvider } from "./SharedValues";
+import { AppInfoService } from "../core/AppInfoService";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
+import { SharedValues, SharedValuesProvider } from "../device/ble/SharedValues";
 
 /** The platform services of a real run (the web build uses the plugins' web implementations). */
 export function installPlatform(): void {

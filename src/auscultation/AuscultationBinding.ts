@@ -1,4 +1,4 @@
-import { Registry } from "../app/Registry";
+import { Registry } from "../core/Registry";
 import { AuscultationForDevice } from "../device/AuscultationForDevice";
 import { AuscultationController } from "./AuscultationController";
 import { AuscultationCountdownController } from "./AuscultationCountdownController";

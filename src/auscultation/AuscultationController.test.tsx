@@ -1,9 +1,9 @@
 import { runInAction } from "mobx";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LayerContext } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { LayerContext } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { BusyOverlay } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { AuscultationForDevice } from "../device/AuscultationForDevice";
@@ -13,7 +13,7 @@ import { AuscultationBinding } from "./AuscultationBinding";
 import { AuscultationController, TIP_TEXTS } from "./AuscultationController";
 import { LIVE_ROUTE } from "./AuscultationCountdownController";
 import { AuscultationPage, modeLine } from "./AuscultationPage";
-import { FakeDevice } from "./AuscultationTestFakes";
+import { FakeDevice } from "./testing/AuscultationTestFakes";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
 
 const ARGS: AuscultationArgs = ["左侧", "左下肺", "咳嗽,哮喘", "心悸"];

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { AuscultationBinding } from "./AuscultationBinding";
 import type { AuscultationArgs } from "./AuscultationArgs";
 import { AuscultationCountdownController, LIVE_ROUTE } from "./AuscultationCountdownController";
-import { FakeDevice } from "./AuscultationTestFakes";
+import { FakeDevice } from "./testing/AuscultationTestFakes";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
 import { COUNTDOWN_ROUTE, POSITION_ROUTE } from "./PositionSelectController";
 

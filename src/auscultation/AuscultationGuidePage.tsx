@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { Registry } from "../app/Registry";
+import { Registry } from "../core/Registry";
 import { goBack } from "../controls/Back";
 import { GradientProgressRing } from "../controls/GradientProgressRing";
 import { AuscultationCountdownController } from "./AuscultationCountdownController";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { useLayer } from "../app/LayerContext";
-import { Registry } from "../app/Registry";
+import { useLayer } from "../core/LayerContext";
+import { Registry } from "../core/Registry";
 import { assetPath } from "../controls/Assets";
 import { GradientProgressRing } from "../controls/GradientProgressRing";
 import { isEcgMode } from "./AuscultationArgs";

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LayerContext } from "../app/LayerContext";
-import { type Layer, Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { LayerContext } from "../core/LayerContext";
+import { type Layer, Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { ApiClient } from "../net/ApiClient";
 import { ServerConfig } from "../net/ServerConfig";
 import { AudioPlayers, FakeAudioPlayer, type PlayerState } from "../platform/AudioPlayer";

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { type Layer, Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { type Layer, Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { RecordPlayer } from "../records/RecordPlayer";
 import { currentUid, HomeForResult } from "./HomeForResult";

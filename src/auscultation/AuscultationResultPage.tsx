@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { Registry } from "../app/Registry";
+import { Registry } from "../core/Registry";
 import { assetPath } from "../controls/Assets";
 import { openDialog } from "../controls/Overlays";
 import { UiKit } from "../controls/UiKit";
@@ -15,7 +15,7 @@ import {
   typePicture,
   WaveStrip,
 } from "../records/PlaybackViews";
-import { installPlaybackHarness } from "../records/PlaybackHarness";
+import { installPlaybackHarness } from "../records/testing/PlaybackHarness";
 import { AuscultationResultController } from "./AuscultationResultController";
 import type { HomeForResult } from "./HomeForResult";
 

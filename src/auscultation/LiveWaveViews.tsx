@@ -1,6 +1,6 @@
 import { autorun } from "mobx";
 import { useEffect, useRef, useState } from "react";
-import { Registry } from "../app/Registry";
+import { Registry } from "../core/Registry";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
 import { StripRaster } from "./LiveCanvas";
 import { LiveEcgWavePainter } from "./LiveEcgWavePainter";

@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeDevice } from "./AuscultationTestFakes";
+import { FakeDevice } from "./testing/AuscultationTestFakes";
 import { type LiveCanvas, type LivePaint, StripRaster } from "./LiveCanvas";
 import { LiveEcgWavePainter } from "./LiveEcgWavePainter";
 import { LiveSoundWavePainter } from "./LiveSoundWavePainter";

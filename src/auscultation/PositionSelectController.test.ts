@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { LOST_CONNECTION_DIALOG, LostConnectionDialogs } from "../device/ble/LostConnectionDialog";
 import { ApiClient } from "../net/ApiClient";
 import { Permissions } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";
-import { catalogueData, FakeDevice, FakeDiagnoses, FakeHome } from "./AuscultationTestFakes";
+import { catalogueData, FakeDevice, FakeDiagnoses, FakeHome } from "./testing/AuscultationTestFakes";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
 import { DiagnosesForPositions } from "./DiagnosesForPositions";
 import { COUNTDOWN_ROUTE, POSITION_ROUTE, PositionSelectController } from "./PositionSelectController";

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { type Layer, Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { type Layer, Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { remPixels } from "../controls/useRemPixels";
 import { LostConnectionDialogs } from "../device/ble/LostConnectionDialog";

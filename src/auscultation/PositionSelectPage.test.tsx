@@ -1,13 +1,13 @@
 import { runInAction } from "mobx";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LayerContext } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { LayerContext } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { toastLayer } from "../controls/ToastLayer";
 import { ApiClient } from "../net/ApiClient";
 import { Platform } from "../platform/Platform";
-import { catalogueData, FakeDevice, FakeDiagnoses, FakeHome } from "./AuscultationTestFakes";
+import { catalogueData, FakeDevice, FakeDiagnoses, FakeHome } from "./testing/AuscultationTestFakes";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
 import { DiagnosesForPositions } from "./DiagnosesForPositions";
 import { HomeForPositions } from "./HomeForPositions";

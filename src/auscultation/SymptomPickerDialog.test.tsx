@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LayerContext } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
+import { LayerContext } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
 import { Toast } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { UiKit } from "../controls/UiKit";

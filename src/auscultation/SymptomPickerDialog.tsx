@@ -1,6 +1,6 @@
 import { useReducer, useState } from "react";
-import { Navigation } from "../app/Navigation";
-import { useLayer } from "../app/LayerContext";
+import { Navigation } from "../core/Navigation";
+import { useLayer } from "../core/LayerContext";
 import { assetPath } from "../controls/Assets";
 import { Toast } from "../controls/Toast";
 import { NORMAL, type SymptomEntry } from "../records/SymptomTree";

@@ -1,4 +1,4 @@
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { SnackBar } from "./Toast";
 
 /**

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LayerContext } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
+import { LayerContext } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
 import { DoubleBackExitScope } from "./DoubleBackExitScope";
 import { SnackBar } from "./Toast";
 import { toastLayer } from "./ToastLayer";

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { useLayer } from "../app/LayerContext";
-import type { Layer } from "../app/Navigation";
+import { useLayer } from "../core/LayerContext";
+import type { Layer } from "../core/Navigation";
 import { Platform } from "../platform/Platform";
 import { Timers } from "../platform/Timers";
 import { UiKit } from "./UiKit";

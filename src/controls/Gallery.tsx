@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { LayerContext } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
+import { LayerContext } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
 import { GradientProgressRing } from "./GradientProgressRing";
 import { OverlayLayerView } from "./Host";
 import { MarqueeText } from "./MarqueeText";

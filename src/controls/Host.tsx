@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { lazy, type PointerEvent as ReactPointerEvent, Suspense, useEffect, useRef, useState } from "react";
-import type { Layer } from "../app/Navigation";
-import { Navigation } from "../app/Navigation";
-import { installThemeVariables } from "../app/AppTheme";
+import type { Layer } from "../core/Navigation";
+import { Navigation } from "../core/Navigation";
+import { installThemeVariables } from "./AppTheme";
 import { sheetLayoutOf } from "./Overlays";
 import { toastLayer } from "./ToastLayer";
 import "./controls.css";

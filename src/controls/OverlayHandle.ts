@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { type Layer, Navigation, type OverlayOptions } from "../app/Navigation";
+import { type Layer, Navigation, type OverlayOptions } from "../core/Navigation";
 
 /**
  * A shown dialog or sheet. Await it for the result it closes with; `close` closes exactly this

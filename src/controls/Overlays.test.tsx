@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useLayer } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
-import { NavigatorView } from "../app/NavigatorView";
+import { useLayer } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
+import { NavigatorView } from "./NavigatorView";
 import { refuseBack } from "./Back";
 import { ControlsHost } from "./Host";
 import { openSheet, showConfirmDialog, showDialog } from "./Overlays";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Layer, OverlayOptions } from "../app/Navigation";
+import type { Layer, OverlayOptions } from "../core/Navigation";
 import { type Color, cssColor } from "./Colors";
 import { type OverlayHandle, pushOverlay } from "./OverlayHandle";
 

@@ -1,5 +1,5 @@
-import { useLayer } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
+import { useLayer } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
 
 const entry = {
   display: "block",

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import { ChineseMaterialTexts } from "../app/Localization";
+import { ChineseMaterialTexts } from "./Localization";
 
 export type RefreshStatus = "idle" | "refreshing" | "completed" | "failed";
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { Layer } from "../app/Navigation";
+import type { Layer } from "../core/Navigation";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { assetPath } from "./Assets";
 import { refuseBack } from "./Back";

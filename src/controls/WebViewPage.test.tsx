@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LayerContext } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
+import { LayerContext } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
 import { EmbeddedBrowsers } from "./EmbeddedBrowser";
 import { allowedWebViewUrl, frameSandbox, WebViewPage } from "./WebViewPage";
 

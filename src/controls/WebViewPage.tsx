@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { useLayer } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
+import { useLayer } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { Settings } from "../platform/Settings";
 import { EmbeddedBrowsers } from "./EmbeddedBrowser";

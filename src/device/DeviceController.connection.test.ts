@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { openDialog } from "../controls/Overlays";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
-import { connect, MAC, type Rig, setUpRig } from "./DeviceControllerTestRig";
+import { connect, MAC, type Rig, setUpRig } from "./testing/DeviceControllerTestRig";
 
 let toast: MockInstance<(text: unknown, durationMs?: number) => void>;
 let info: MockInstance<(message: string) => void>;

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { BusyOverlay, Toast } from "../controls/Toast";
-import { connect, type Rig, setUpRig, startRecording, wavOf } from "./DeviceControllerTestRig";
+import { connect, type Rig, setUpRig, startRecording, wavOf } from "./testing/DeviceControllerTestRig";
 import { decodeCommand } from "./protocol/CommandFrame";
 
 beforeEach(() => {

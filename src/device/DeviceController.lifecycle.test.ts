@@ -1,8 +1,8 @@
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
-import { SharedValues } from "../app/SharedValues";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
+import { SharedValues } from "./ble/SharedValues";
 import { openDialog } from "../controls/Overlays";
 import { SimulatedCentral } from "../platform/ble/SimulatedCentral";
 import { FakeScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
@@ -12,7 +12,7 @@ import { createBleObjects } from "./ble/BleObjects";
 import { DeviceForLink } from "./ble/DeviceForLink";
 import { HomeForLink } from "./ble/HomeForLink";
 import { DeviceController } from "./DeviceController";
-import { connect, FakeHome, MAC, setUpRig, startRecording } from "./DeviceControllerTestRig";
+import { connect, FakeHome, MAC, setUpRig, startRecording } from "./testing/DeviceControllerTestRig";
 import { HomeForDevice } from "./HomeForDevice";
 
 beforeEach(() => {

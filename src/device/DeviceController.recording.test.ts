@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
-import { connect, okReply, type Rig, setUpRig, startRecording, wavInfo } from "./DeviceControllerTestRig";
+import {
+  connect,
+  okReply,
+  type Rig,
+  setUpRig,
+  startRecording,
+  wavInfo,
+} from "./testing/DeviceControllerTestRig";
 import { decodeCommand } from "./protocol/CommandFrame";
 
 function commandsOf(rig: Rig): string[] {

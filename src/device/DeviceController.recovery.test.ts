@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { connect, setUpRig, startRecording, wavOf } from "./DeviceControllerTestRig";
+import { connect, setUpRig, startRecording, wavOf } from "./testing/DeviceControllerTestRig";
 import { filterEcgChunk } from "./wav/EcgNotchFilter";
 
 beforeEach(() => {

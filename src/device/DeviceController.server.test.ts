@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { buildServer } from "../../server/app";
 import { injectAdapter } from "../../server/injectAdapter";
 import { DEMO_PHONE } from "../../server/state";
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { ApiClient } from "../net/ApiClient";
 import { HttpService } from "../net/HttpService";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import type { AuscultationResultArgs } from "./DeviceController";
-import { connect, setUpRig, startRecording } from "./DeviceControllerTestRig";
+import { connect, setUpRig, startRecording } from "./testing/DeviceControllerTestRig";
 
 // A recording from the simulated stethoscope, uploaded to the reference server as built.
 

@@ -1,4 +1,4 @@
-import type { Layer } from "../app/Navigation";
+import type { Layer } from "../core/Navigation";
 import type { BleConnectionUpdate } from "../platform/ble/BleCentral";
 
 // What the device search, management and setting pages use of the app-wide stethoscope

@@ -1,5 +1,5 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
-import { Registry } from "../app/Registry";
+import { Registry } from "../core/Registry";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";

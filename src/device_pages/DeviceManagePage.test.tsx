@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { ApiClient } from "../net/ApiClient";
 import { LocalStore } from "../store/LocalStore";
-import { advance, bindOld, OLD_MAC, pagesHarness, routes, settle } from "./DevicePagesTestRig";
+import { advance, bindOld, OLD_MAC, pagesHarness, routes, settle } from "./testing/DevicePagesTestRig";
 
 // The demo account's history as the server seeds it, most recent first.
 const SEEDED = [

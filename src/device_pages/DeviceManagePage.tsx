@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { runInAction } from "mobx";
 import { useState } from "react";
-import { useLayer } from "../app/LayerContext";
-import { type Layer, Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { useLayer } from "../core/LayerContext";
+import { type Layer, Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { goBack } from "../controls/Back";
 import { Toast } from "../controls/Toast";
 import { UiKit } from "../controls/UiKit";

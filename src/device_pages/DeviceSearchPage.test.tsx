@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { LocalStore } from "../store/LocalStore";
 import {
   advance,
@@ -12,7 +12,7 @@ import {
   type PagesRig,
   routes,
   settle,
-} from "./DevicePagesTestRig";
+} from "./testing/DevicePagesTestRig";
 import { SEARCH_TIMEOUT_MS } from "./DeviceSearchPage";
 
 const h = pagesHarness();

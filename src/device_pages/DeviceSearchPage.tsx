@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { useLayer } from "../app/LayerContext";
-import { type Layer, Navigation } from "../app/Navigation";
-import { useSharedValues } from "../app/SharedValues";
+import { useLayer } from "../core/LayerContext";
+import { type Layer, Navigation } from "../core/Navigation";
+import { useSharedValues } from "../device/ble/SharedValues";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { goBack } from "../controls/Back";
 import { UiKit } from "../controls/UiKit";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Layer, Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { type Layer, Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import type { BleDiscoveredDevice } from "../platform/ble/BleCentral";
 import { DeviceForDevicePages } from "./DeviceForDevicePages";
 import { ScanResultListState } from "./ScanResultSheet";

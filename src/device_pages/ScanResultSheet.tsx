@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { useLayer } from "../app/LayerContext";
-import { type Layer, Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { useLayer } from "../core/LayerContext";
+import { type Layer, Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { UiKit } from "../controls/UiKit";
 import { macFromManufacturerData } from "../device/ble/BleScanner";
 import type { BleDiscoveredDevice } from "../platform/ble/BleCentral";

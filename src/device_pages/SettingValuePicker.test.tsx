@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Navigation } from "../app/Navigation";
-import { NavigatorView } from "../app/NavigatorView";
-import { Registry } from "../app/Registry";
+import { Navigation } from "../core/Navigation";
+import { NavigatorView } from "../controls/NavigatorView";
+import { Registry } from "../core/Registry";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { DeviceForDevicePages } from "./DeviceForDevicePages";
 import { openSettingValuePicker } from "./SettingValuePicker";

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
-import { useLayer } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { useLayer } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { UiKit } from "../controls/UiKit";
 import { clampIndex, WheelPicker, wheelText } from "../controls/WheelPicker";

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { ConsoleLog } from "../platform/ConsoleLog";

@@ -1,4 +1,4 @@
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { BusyOverlay } from "../controls/Toast";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";

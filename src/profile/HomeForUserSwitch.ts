@@ -1,4 +1,4 @@
-import type { JsonMap } from "./AccountRecords";
+import type { JsonMap } from "../store/AccountRecords";
 
 // What switching users needs of the home controller. The main tabs' binding registers it:
 // `Registry.lazyPut(HomeForUserSwitch, () => Registry.find(HomeController))`.

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { useLayer } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { useLayer } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { assetPath } from "../controls/Assets";
 import { ageFromBirthday } from "../controls/DateHelpers";
-import { AccountRecords, type JsonMap, keyText, textField } from "./AccountRecords";
+import { AccountRecords, type JsonMap, keyText, textField } from "../store/AccountRecords";
 import { HomeForUserSwitch } from "./HomeForUserSwitch";
 import { UserSwitchController } from "./UserSwitchController";
 

@@ -1,12 +1,12 @@
 import { runInAction } from "mobx";
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { ageFromBirthday } from "../controls/DateHelpers";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { DailyLog } from "../store/DailyLog";
-import { AccountRecords, asInitData, intField, keyText, textField } from "./AccountRecords";
+import { AccountRecords, asInitData, intField, keyText, textField } from "../store/AccountRecords";
 import type { HomeForUserSwitch } from "./HomeForUserSwitch";
 
 /** A reply as the log shows it: `{code: 1, data: null, errMsg: busy}`. */

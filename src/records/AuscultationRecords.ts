@@ -1,5 +1,5 @@
 import { weekDay } from "../controls/DateHelpers";
-import { isMap, type JsonMap, keyText } from "../profile/AccountRecords";
+import { isMap, type JsonMap, keyText } from "../store/AccountRecords";
 import { Timers } from "../platform/Timers";
 
 /**

@@ -2,10 +2,10 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { HomeForTabs } from "../app/HomeForTabs";
-import { SharedValues } from "../app/SharedValues";
+import { SharedValues } from "../device/ble/SharedValues";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
@@ -18,13 +18,13 @@ import {
 } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";
 import type { FakeSystem } from "../platform/System";
-import { AccountRecords, type JsonMap } from "../profile/AccountRecords";
+import { AccountRecords, type JsonMap } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import type { NetworkStatus } from "../store/NetworkStatusService";
 import { DeviceForHome } from "./DeviceForHome";
 import { HomeController } from "./HomeController";
-import { signInDemo, startTestServer, type TestServer } from "./HomeControllerTestServer";
+import { signInDemo, startTestServer, type TestServer } from "./testing/HomeControllerTestServer";
 
 class FakeDevice extends DeviceForHome {
   bluetoothOn = true;

@@ -1,8 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { distinctUntilChanged, type Subscription } from "rxjs";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
-import { SharedValues } from "../app/SharedValues";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
+import { SharedValues } from "../device/ble/SharedValues";
 import { ageFromBirthday } from "../controls/DateHelpers";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { BusyOverlay, Toast } from "../controls/Toast";
@@ -22,7 +22,7 @@ import {
   keyText,
   type Member,
   textField,
-} from "../profile/AccountRecords";
+} from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import type { NetworkStatus } from "../store/NetworkStatusService";

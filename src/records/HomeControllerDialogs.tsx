@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { Navigation } from "../app/Navigation";
+import { Navigation } from "../core/Navigation";
 import { type Color, cssColor } from "../controls/Colors";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { DialogFrame, openDialog, openSheet } from "../controls/Overlays";

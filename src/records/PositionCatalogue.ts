@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from "../profile/AccountRecords";
+import { isMap, type JsonMap } from "../store/AccountRecords";
 
 /**
  * One body position of the research topic: "Name" (stored with a record as its "Position"),

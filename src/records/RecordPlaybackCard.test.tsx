@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LayerContext } from "../app/LayerContext";
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
+import { LayerContext } from "../core/LayerContext";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
 import { ApiClient } from "../net/ApiClient";
 import { AudioPlayers, FakeAudioPlayer } from "../platform/AudioPlayer";
 import { FakeFfmpeg, Ffmpeg } from "../platform/Ffmpeg";

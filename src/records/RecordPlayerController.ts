@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
-import type { Layer } from "../app/Navigation";
-import { Navigation } from "../app/Navigation";
+import type { Layer } from "../core/Navigation";
+import { Navigation } from "../core/Navigation";
 import { initialPlayerState } from "../platform/AudioPlayer";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { RecordPlayer } from "./RecordPlayer";

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from "../profile/AccountRecords";
+import { isMap, type JsonMap } from "../store/AccountRecords";
 
 /** One symptom of a catalogue. */
 export interface SymptomEntry extends JsonMap {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Registry } from "../app/Registry";
+import { Registry } from "../core/Registry";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { writeWhole } from "../platform/Ffmpeg";
 import { Platform } from "../platform/Platform";

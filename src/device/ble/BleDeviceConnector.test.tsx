@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Layer, Navigation } from "../../app/Navigation";
-import { Registry } from "../../app/Registry";
+import { type Layer, Navigation } from "../../core/Navigation";
+import { Registry } from "../../core/Registry";
 import { BusyOverlay, Toast } from "../../controls/Toast";
 import type { BleConnectionUpdate } from "../../platform/ble/BleCentral";
 import { DailyLog } from "../../store/DailyLog";
 import { BleDeviceConnector } from "./BleDeviceConnector";
 import { BleDeviceInteractor } from "./BleDeviceInteractor";
 import { DeviceForLink } from "./DeviceForLink";
-import { FakeCentral, FakeDevice } from "./LinkFakes";
+import { FakeCentral, FakeDevice } from "../testing/LinkFakes";
 import { LOST_CONNECTION_DIALOG, LostConnectionDialogs } from "./LostConnectionDialog";
 
 const ROUTES = ["/main_tabsview", "/select-station-view", "/auscult_view", "/device_details"];

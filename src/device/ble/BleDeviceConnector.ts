@@ -1,6 +1,6 @@
 import { type Observable, Subject, type Subscription } from "rxjs";
-import { Navigation } from "../../app/Navigation";
-import { Registry } from "../../app/Registry";
+import { Navigation } from "../../core/Navigation";
+import { Registry } from "../../core/Registry";
 import { BusyOverlay, Toast } from "../../controls/Toast";
 import type { BleCentral, BleConnectionUpdate } from "../../platform/ble/BleCentral";
 import { ConsoleLog } from "../../platform/ConsoleLog";

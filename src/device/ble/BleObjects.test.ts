@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Registry } from "../../app/Registry";
+import { Registry } from "../../core/Registry";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { Commands } from "../protocol/CommandFrame";
 import { Gatt } from "../protocol/Gatt";
 import { createBleObjects, createSimulatedCentral } from "./BleObjects";
 import { DeviceForLink } from "./DeviceForLink";
-import { FakeDevice } from "./LinkFakes";
+import { FakeDevice } from "../testing/LinkFakes";
 
 beforeEach(() => {
   vi.useFakeTimers();

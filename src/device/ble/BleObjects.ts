@@ -11,7 +11,7 @@ import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { DEFAULT_STETHOSCOPES, exposeSimulator } from "../../platform/ble/SimulatorControls";
 import { ConsoleLog } from "../../platform/ConsoleLog";
 import { Settings } from "../../platform/Settings";
-import { Registry } from "../../app/Registry";
+import { Registry } from "../../core/Registry";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
 import { layoutOf } from "../protocol/ModelRules";
 import { NotificationReassembler, type ReassemblyContext } from "../protocol/NotificationReassembler";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Registry } from "../../app/Registry";
+import { Registry } from "../../core/Registry";
 import { MemoryKeyValueStore } from "../../platform/KeyValueStore";
 import { MemorySecureStore } from "../../platform/SecureStore";
 import { DailyLog } from "../../store/DailyLog";
@@ -8,7 +8,7 @@ import type { BleDeviceConnector } from "./BleDeviceConnector";
 import { type BleScannerState, BleScanner, macFromManufacturerData } from "./BleScanner";
 import { DeviceForLink } from "./DeviceForLink";
 import { HomeForLink } from "./HomeForLink";
-import { advertisement, FakeCentral, FakeDevice, FakeHome } from "./LinkFakes";
+import { advertisement, FakeCentral, FakeDevice, FakeHome } from "../testing/LinkFakes";
 
 let central: FakeCentral;
 let scanner: BleScanner;

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
-import { Registry } from "../../app/Registry";
+import { Registry } from "../../core/Registry";
 import type { BleCentral, BleDiscoveredDevice } from "../../platform/ble/BleCentral";
 import { ConsoleLog } from "../../platform/ConsoleLog";
 import { DailyLog } from "../../store/DailyLog";

@@ -1,4 +1,4 @@
-import { Navigation } from "../../app/Navigation";
+import { Navigation } from "../../core/Navigation";
 import { refuseBack } from "../../controls/Back";
 import type { OverlayHandle } from "../../controls/OverlayHandle";
 import { type DialogAction, DialogFrame, openDialog } from "../../controls/Overlays";

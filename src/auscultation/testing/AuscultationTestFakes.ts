@@ -1,12 +1,12 @@
 // Fakes of the device, home and account controllers for the auscultation pages' tests.
 
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import type { ConnectPurpose } from "../device/ble/DeviceForLink";
-import type { AuscultationSite } from "../records/PositionCatalogue";
-import type { SymptomEntry } from "../records/SymptomTree";
-import { DeviceForAuscultation } from "./DeviceForAuscultation";
-import { DiagnosesForPositions } from "./DiagnosesForPositions";
-import { HomeForPositions } from "./HomeForPositions";
+import type { ConnectPurpose } from "../../device/ble/DeviceForLink";
+import type { AuscultationSite } from "../../records/PositionCatalogue";
+import type { SymptomEntry } from "../../records/SymptomTree";
+import { DeviceForAuscultation } from "../DeviceForAuscultation";
+import { DiagnosesForPositions } from "../DiagnosesForPositions";
+import { HomeForPositions } from "../HomeForPositions";
 
 export class FakeDevice extends DeviceForAuscultation {
   linkState = 1;

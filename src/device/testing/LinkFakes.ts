@@ -8,8 +8,8 @@ import type {
   BleDiscoveredDevice,
   BleServiceSpec,
 } from "../../platform/ble/BleCentral";
-import { type ConnectPurpose, DeviceForLink } from "./DeviceForLink";
-import { HomeForLink } from "./HomeForLink";
+import { type ConnectPurpose, DeviceForLink } from "../ble/DeviceForLink";
+import { HomeForLink } from "../ble/HomeForLink";
 
 export interface FakeConnection {
   deviceId: string;

@@ -1,12 +1,12 @@
 import type { AxiosAdapter } from "axios";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "../../server/app";
-import { injectAdapter } from "../../server/injectAdapter";
-import { ApiClient } from "../net/ApiClient";
-import { HttpService } from "../net/HttpService";
-import { MemoryKeyValueStore } from "../platform/KeyValueStore";
-import { MemorySecureStore } from "../platform/SecureStore";
-import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
+import { buildServer } from "../../../server/app";
+import { injectAdapter } from "../../../server/injectAdapter";
+import { ApiClient } from "../../net/ApiClient";
+import { HttpService } from "../../net/HttpService";
+import { MemoryKeyValueStore } from "../../platform/KeyValueStore";
+import { MemorySecureStore } from "../../platform/SecureStore";
+import { LocalStore, StoreKeys, type StoredValue } from "../../store/LocalStore";
 
 // Test support: the reference server in-process, reached through the app's own HTTP layer.
 

@@ -9,8 +9,8 @@ import {
   initialAdapterStatus,
   initialConnection,
   initialScannerState,
-} from "../device/ble/BleObjects";
-import type { NetworkStatus, NetworkStatusService } from "../store/NetworkStatusService";
+} from "./BleObjects";
+import type { NetworkStatus, NetworkStatusService } from "../../store/NetworkStatusService";
 
 /**
  * The five Bluetooth LE objects and the latest value of the four shared streams, each with its

@@ -1,13 +1,13 @@
-import { Navigation } from "../app/Navigation";
-import { Registry } from "../app/Registry";
-import { HomeForResult } from "../auscultation/HomeForResult";
-import { writeWavHeader } from "../device/wav/WavFile";
-import { Ffmpeg, type FfmpegService } from "../platform/Ffmpeg";
-import { Platform } from "../platform/Platform";
-import { Settings } from "../platform/Settings";
-import { RecordFiles } from "./RecordFiles";
-import { recordPlayer, showRecordPlaybackCard } from "./RecordPlaybackCard";
-import { renderPng } from "./WaveformImageView";
+import { Navigation } from "../../core/Navigation";
+import { Registry } from "../../core/Registry";
+import { HomeForResult } from "../../auscultation/HomeForResult";
+import { writeWavHeader } from "../../device/wav/WavFile";
+import { Ffmpeg, type FfmpegService } from "../../platform/Ffmpeg";
+import { Platform } from "../../platform/Platform";
+import { Settings } from "../../platform/Settings";
+import { RecordFiles } from "../RecordFiles";
+import { recordPlayer, showRecordPlaybackCard } from "../RecordPlaybackCard";
+import { renderPng } from "../WaveformImageView";
 
 // Development and test builds only: lets browser tests open a playback card before the home tab
 // offers one, and look at what the player and its files hold.

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Navigation } from "./Navigation";
+import { Navigation } from "../core/Navigation";
 import { NavigatorView } from "./NavigatorView";
 
 let builds: string[];

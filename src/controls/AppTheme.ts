@@ -1,4 +1,4 @@
-import { cssColor } from "../controls/Colors";
+import { cssColor } from "./Colors";
 
 // The app's one theme, light (also used where a dark theme would be asked for). Pages set most
 // colours themselves; these are the defaults of texts, fields, bars, snack bars and buttons.

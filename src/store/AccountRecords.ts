@@ -1,5 +1,4 @@
-import { ApiClient } from "../net/ApiClient";
-import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
+import { LocalStore, StoreKeys, type StoredValue } from "./LocalStore";
 
 // The account data stays as the server sends it: string-keyed maps read by key. These readers
 // answer undefined for a missing or mistyped value, so a bad reply never breaks a caller.
@@ -98,17 +97,5 @@ export const AccountRecords = {
     if (!isMap(data)) return undefined;
     const d = data.device !== undefined && data.device !== null ? data.device : data.Device;
     return isMap(d) ? d : undefined;
-  },
-
-  /**
-   * Requests "/pat/init" and, on code 0 with usable data, stores it under "_initdata". Answers the
-   * stored data, or undefined when nothing was stored (the caller's copy then stays).
-   */
-  async reload(): Promise<InitData | undefined> {
-    const reply = await ApiClient.init();
-    if (reply?.code !== 0) return undefined;
-    const data = asInitData(reply.data);
-    if (data) AccountRecords.store(data);
-    return data;
   },
 };

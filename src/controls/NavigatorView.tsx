@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { OverlayLayerView } from "../controls/Host";
-import { LayerContext } from "./LayerContext";
-import { type Layer, Navigation } from "./Navigation";
+import { OverlayLayerView } from "./Host";
+import { LayerContext } from "../core/LayerContext";
+import { type Layer, Navigation } from "../core/Navigation";
 
 function PageView({ layer, index, covered }: { layer: Layer; index: number; covered: boolean }) {
   // The route's builder runs once per entry of the route; later stack changes redraw the page
