@@ -10,7 +10,8 @@ import { Platform } from "../platform/Platform";
 import type { FakeSystem } from "../platform/System";
 import { adapterFor, startTestServer, type TestServer } from "../records/testing/HomeControllerTestServer";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
-import { AppUpdateController, percentOf } from "./AppUpdateController";
+import { AppUpdateController } from "./AppUpdateController";
+import { percentOf } from "./AppUpdateDialog";
 
 let server: TestServer;
 let system: FakeSystem;

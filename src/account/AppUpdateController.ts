@@ -21,12 +21,6 @@ export const DISMISSED = "nononono";
 
 type Os = "android" | "ios" | "other";
 
-/** progress × 100 rounded to a whole number, halves away from zero. */
-export function percentOf(progress: number): number {
-  const p = progress * 100;
-  return Math.sign(p) * Math.round(Math.abs(p));
-}
-
 /**
  * The app update: asks the server for the current version of this platform, offers it in a
  * dialog, and downloads and hands the package to the installer (Android) or opens the store page

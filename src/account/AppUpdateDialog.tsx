@@ -1,12 +1,25 @@
 import { observer } from "mobx-react-lite";
 import { assetPath } from "../controls/Assets";
-import type { AppUpdateController } from "./AppUpdateController";
-import { percentOf } from "./AppUpdateController";
 import type { AppVersionInfo } from "./AppUpdateVersion";
 
 const GREEN = "#20c3a6";
 
-const Buttons = observer(function Buttons({ controller }: { controller: AppUpdateController }) {
+/** What the dialog reads and calls of the update controller. */
+export interface UpdateDialogModel {
+  readonly downloading: boolean;
+  readonly progress: number;
+  readonly updateFlag: number;
+  onLaterTap(): void;
+  onUpdateNowTap(): void;
+}
+
+/** progress × 100 rounded to a whole number, halves away from zero. */
+export function percentOf(progress: number): number {
+  const p = progress * 100;
+  return Math.sign(p) * Math.round(Math.abs(p));
+}
+
+const Buttons = observer(function Buttons({ controller }: { controller: UpdateDialogModel }) {
   if (controller.downloading) {
     const percent = percentOf(controller.progress);
     return (
@@ -65,7 +78,7 @@ const Buttons = observer(function Buttons({ controller }: { controller: AppUpdat
 });
 
 /** The update offer: version and date over the picture, the release notes, then the buttons. */
-export function renderUpdateDialog(controller: AppUpdateController, info: AppVersionInfo) {
+export function renderUpdateDialog(controller: UpdateDialogModel, info: AppVersionInfo) {
   return (
     <div role="dialog" aria-modal="true" style={{ width: "311rem" }}>
       <div

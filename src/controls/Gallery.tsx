@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { LayerContext } from "../core/LayerContext";
 import { Navigation } from "../core/Navigation";
 import { GradientProgressRing } from "./GradientProgressRing";
-import { OverlayLayerView } from "./Host";
+import { OverlayLayerView } from "./OverlayLayerView";
 import { MarqueeText } from "./MarqueeText";
 import type { OverlayHandle } from "./OverlayHandle";
 import { showConfirmDialog } from "./Overlays";

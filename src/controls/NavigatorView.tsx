@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { OverlayLayerView } from "./Host";
+import { OverlayLayerView } from "./OverlayLayerView";
 import { LayerContext } from "../core/LayerContext";
 import { type Layer, Navigation } from "../core/Navigation";
 

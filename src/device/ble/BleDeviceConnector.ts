@@ -8,8 +8,7 @@ import { Timers } from "../../platform/Timers";
 import { DailyLog } from "../../store/DailyLog";
 import { DEVICE_INFORMATION_SERVICE_DISCOVERED, UART_SERVICE } from "../protocol/Gatt";
 import type { BleDeviceInteractor } from "./BleDeviceInteractor";
-import type { LogCallback } from "./BleLogger";
-import { errorText } from "./BleScanner";
+import { errorText, type LogCallback } from "./BleLogger";
 import { DeviceForLink } from "./DeviceForLink";
 import { LostConnectionDialogs } from "./LostConnectionDialog";
 

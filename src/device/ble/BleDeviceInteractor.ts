@@ -1,8 +1,7 @@
 import type { Observable } from "rxjs";
 import type { BleCharacteristicRef, BleServiceSpec } from "../../platform/ble/BleCentral";
 import { ConsoleLog } from "../../platform/ConsoleLog";
-import { bytesText, type LogCallback } from "./BleLogger";
-import { errorText } from "./BleScanner";
+import { bytesText, errorText, type LogCallback } from "./BleLogger";
 
 export type DiscoverServicesOp = (deviceId: string) => Promise<BleServiceSpec[]>;
 export type ReadCharacteristicOp = (ref: BleCharacteristicRef) => Promise<Uint8Array>;

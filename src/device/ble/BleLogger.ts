@@ -26,3 +26,9 @@ export class BleLogger {
 export function bytesText(bytes: ArrayLike<number>): string {
   return `[${Array.from(bytes).join(", ")}]`;
 }
+
+/** An error's message for a log line. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

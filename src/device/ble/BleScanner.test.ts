@@ -4,7 +4,6 @@ import { MemoryKeyValueStore } from "../../platform/KeyValueStore";
 import { MemorySecureStore } from "../../platform/SecureStore";
 import { DailyLog } from "../../store/DailyLog";
 import { LocalStore } from "../../store/LocalStore";
-import type { BleDeviceConnector } from "./BleDeviceConnector";
 import { type BleScannerState, BleScanner, macFromManufacturerData } from "./BleScanner";
 import { DeviceForLink } from "./DeviceForLink";
 import { HomeForLink } from "./HomeForLink";
@@ -118,7 +117,7 @@ describe("searching one stethoscope by its MAC", () => {
     Registry.put(DeviceForLink, device);
     const connect = vi.fn(async (_id: string) => {});
     scanner = new BleScanner(central, () => {}, "ios");
-    scanner.connector = { connect } as unknown as BleDeviceConnector;
+    scanner.connector = { connect };
     const published: BleScannerState[] = [];
     scanner.state.subscribe((s) => published.push({ ...s }));
     const info = vi.spyOn(DailyLog, "info");

@@ -5,8 +5,7 @@ import { ConsoleLog } from "../../platform/ConsoleLog";
 import { DailyLog } from "../../store/DailyLog";
 import { LocalStore, StoreKeys } from "../../store/LocalStore";
 import { STETHOSCOPE_MODELS } from "../protocol/ModelRules";
-import type { BleDeviceConnector } from "./BleDeviceConnector";
-import type { LogCallback } from "./BleLogger";
+import { errorText, type LogCallback } from "./BleLogger";
 import { DeviceForLink } from "./DeviceForLink";
 import { HomeForLink } from "./HomeForLink";
 
@@ -33,6 +32,11 @@ export function macFromManufacturerData(data: Uint8Array, layout: MacLayout): st
   return pairs.join(":");
 }
 
+/** What the MAC search needs of the connector: the one call it hands a found stethoscope to. */
+export interface ScanConnector {
+  connect(deviceId: string): Promise<void>;
+}
+
 /** Scans for stethoscopes; on iOS also searches one by its MAC and connects it. */
 export class BleScanner {
   private readonly stateSubject = new BehaviorSubject<BleScannerState>(initialScannerState);
@@ -41,7 +45,7 @@ export class BleScanner {
   private targetMac: string | undefined;
   private scanNumber = 0;
   /** The connector the MAC search connects through (the device controller's connector). */
-  connector: BleDeviceConnector | undefined;
+  connector: ScanConnector | undefined;
 
   constructor(
     private readonly central: BleCentral,
@@ -124,7 +128,7 @@ export class BleScanner {
     if (controller) controller.deviceMap = { ...controller.deviceMap, UUID: device.id };
     // Connect before stopping: the stop forgets the target, so no later result matches again.
     this.targetMac = undefined;
-    this.connector?.connect(device.id);
+    void this.connector?.connect(device.id);
     void this.stopScan();
   }
 
@@ -133,9 +137,4 @@ export class BleScanner {
     this.log("Device scan fails with error: " + text);
     DailyLog.error("搜索蓝牙设备异常" + text);
   }
-}
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
