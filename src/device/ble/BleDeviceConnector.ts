@@ -7,8 +7,8 @@ import { ConsoleLog } from "../../platform/ConsoleLog";
 import { Timers } from "../../platform/Timers";
 import { DailyLog } from "../../store/DailyLog";
 import { DEVICE_INFORMATION_SERVICE_DISCOVERED, UART_SERVICE } from "../protocol/Gatt";
-import type { BleDeviceInteractor } from "./BleDeviceInteractor";
-import { errorText, type LogCallback } from "./BleLogger";
+import { type BleDeviceInteractor, errorText } from "./BleDeviceInteractor";
+import type { LogCallback } from "./BleLogger";
 import { DeviceForLink } from "./DeviceForLink";
 import { LostConnectionDialogs } from "./LostConnectionDialog";
 

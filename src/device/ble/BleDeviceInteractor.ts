@@ -1,7 +1,7 @@
 import type { Observable } from "rxjs";
 import type { BleCharacteristicRef, BleServiceSpec } from "../../platform/ble/BleCentral";
 import { ConsoleLog } from "../../platform/ConsoleLog";
-import { bytesText, errorText, type LogCallback } from "./BleLogger";
+import { bytesText, type LogCallback } from "./BleLogger";
 
 export type DiscoverServicesOp = (deviceId: string) => Promise<BleServiceSpec[]>;
 export type ReadCharacteristicOp = (ref: BleCharacteristicRef) => Promise<Uint8Array>;
@@ -65,4 +65,10 @@ export class BleDeviceInteractor {
   toggleAudioMute(): Promise<boolean | undefined> {
     return this.toggleMuteOp();
   }
+}
+
+/** An error's message for a log line. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
 }

@@ -5,7 +5,8 @@ import { ConsoleLog } from "../../platform/ConsoleLog";
 import { DailyLog } from "../../store/DailyLog";
 import { LocalStore, StoreKeys } from "../../store/LocalStore";
 import { STETHOSCOPE_MODELS } from "../protocol/ModelRules";
-import { errorText, type LogCallback } from "./BleLogger";
+import { errorText } from "./BleDeviceInteractor";
+import type { LogCallback } from "./BleLogger";
 import { DeviceForLink } from "./DeviceForLink";
 import { HomeForLink } from "./HomeForLink";
 
