@@ -2,7 +2,7 @@ import "../assets/fonts/fonts.css";
 import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
-import { createBleObjects } from "../device/ble/BleObjects";
+import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
 import { CapacitorFiles } from "../platform/Files";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
@@ -31,9 +31,9 @@ export function installPlatform(): void {
 /**
  * Start-up in a fixed order: the store, the app version, the Bluetooth LE objects, the network
  * status, the portrait lock; only then the first page. A failure of the first two steps shows a
- * clear error screen instead of a blank page.
+ * clear error screen instead of a blank page. Answers the Bluetooth LE objects it started with.
  */
-export async function startApp(root: Root): Promise<SharedValues | undefined> {
+export async function startApp(root: Root): Promise<BleObjects | undefined> {
   const services = Platform.services;
   try {
     await LocalStore.open(services.kv, services.secure);
@@ -45,10 +45,9 @@ export async function startApp(root: Root): Promise<SharedValues | undefined> {
   }
   const ble = createBleObjects();
   Registry.put(SharedValues, new SharedValues(ble, new NetworkStatusService()));
-  const shared = Registry.find(SharedValues);
   await services.system.lockPortrait();
-  runAppWithSharedValues(root, shared);
-  return shared;
+  runAppWithSharedValues(root, Registry.find(SharedValues));
+  return ble;
 }
 
 export function runAppWithSharedValues(root: Root, shared: SharedValues): void {
@@ -86,6 +85,10 @@ function listenBackKey(): void {
 export async function main(): Promise<void> {
   installPlatform();
   listenBackKey();
+  // Vite replaces the mode test at build time, so a production bundle drops the hooks' module
+  // and its import altogether.
+  const devHooks = import.meta.env.DEV || import.meta.env.MODE === "e2e" ? import("./devHooks") : undefined;
   const root = createRoot(document.getElementById("root")!);
-  await startApp(root);
+  const ble = await startApp(root);
+  if (devHooks && ble) (await devHooks).installDevHooks(ble.central);
 }

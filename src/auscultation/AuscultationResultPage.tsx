@@ -15,11 +15,8 @@ import {
   typePicture,
   WaveStrip,
 } from "../records/PlaybackViews";
-import { installPlaybackHarness } from "../records/testing/PlaybackHarness";
 import { AuscultationResultController } from "./AuscultationResultController";
 import type { HomeForResult } from "./HomeForResult";
-
-installPlaybackHarness();
 
 const GREEN = "#00c8a6";
 /** The design's screen width, in design units. */

@@ -215,13 +215,7 @@ let queue: Promise<unknown> = Promise.resolve();
 function current(): PermissionService {
   if (!service) {
     if (Settings.platform === "native" && Capacitor.isNativePlatform()) service = new CapacitorPermissions();
-    else {
-      const simulated = new SimulatedPermissions();
-      service = simulated;
-      if (Settings.exposeSimulators && typeof window !== "undefined") {
-        (window as unknown as Record<string, unknown>).pulsemiraPermissions = simulated;
-      }
-    }
+    else service = new SimulatedPermissions();
   }
   return service;
 }

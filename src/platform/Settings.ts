@@ -26,6 +26,4 @@ export const Settings = {
   /** The app's identifier in the iOS app store. */
   appStoreId: text("VITE_PULSEMIRA_APPSTORE_ID", "0000000000"),
   platform: text("VITE_PULSEMIRA_PLATFORM", "simulated") as PlatformKind,
-  /** Development and test builds expose the simulators on `window`; production never does. */
-  exposeSimulators: env.MODE !== "production",
 };

@@ -58,12 +58,9 @@ describe("the link over the simulated central", () => {
     expect(await ble.interactor.toggleAudioMute()).toBe(true);
   });
 
-  it("offers the simulator with both models on window in non-production builds", () => {
-    createSimulatedCentral();
-    const sim = window.pulsemiraSim;
-    expect(sim?.list().map((d) => d.model)).toEqual(["VQ-KT5-30", "VQ-KT5-20"]);
-    expect(sim?.adapterStatus()).toBe("unknown");
-    vi.advanceTimersByTime(100);
-    expect(sim?.adapterStatus()).toBe("ready");
+  it("builds the simulated central with both models and leaves window to the development entry", () => {
+    const central = createSimulatedCentral();
+    expect(central.stethoscopes.map((d) => d.config.model)).toEqual(["VQ-KT5-30", "VQ-KT5-20"]);
+    expect(window.pulsemiraSim).toBeUndefined();
   });
 });

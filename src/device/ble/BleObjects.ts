@@ -7,8 +7,7 @@ import type {
   BleConnectionUpdate,
 } from "../../platform/ble/BleCentral";
 import { CapacitorCentral } from "../../platform/ble/CapacitorCentral";
-import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
-import { DEFAULT_STETHOSCOPES, exposeSimulator } from "../../platform/ble/SimulatorControls";
+import { DEFAULT_STETHOSCOPES, SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { ConsoleLog } from "../../platform/ConsoleLog";
 import { Settings } from "../../platform/Settings";
 import { Registry } from "../../core/Registry";
@@ -81,11 +80,10 @@ function isAudio(ref: BleCharacteristicRef): boolean {
   return Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC);
 }
 
-/** The simulated central with the default stethoscopes, exposed on `window` where the build allows. */
+/** The simulated central with the default stethoscopes. */
 export function createSimulatedCentral(): SimulatedCentral {
   const central = new SimulatedCentral();
   for (const config of DEFAULT_STETHOSCOPES) central.addStethoscope(config);
-  if (Settings.exposeSimulators) exposeSimulator(central);
   return central;
 }
 

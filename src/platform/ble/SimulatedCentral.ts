@@ -19,6 +19,12 @@ import {
   type StethoscopeConfig,
 } from "./SimulatedStethoscope";
 
+/** The stethoscopes `npm start` and the browser tests begin with. */
+export const DEFAULT_STETHOSCOPES: readonly StethoscopeConfig[] = [
+  { mac: "C0:FF:EE:00:00:30", model: "VQ-KT5-30" },
+  { mac: "C0:FF:EE:00:00:20", model: "VQ-KT5-20" },
+];
+
 /** How notifications reach the app: whole, or split into attribute-sized pieces (MTU - 3 bytes). */
 export interface Delivery {
   mtu?: number;

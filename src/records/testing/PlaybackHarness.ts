@@ -4,12 +4,11 @@ import { HomeForResult } from "../../auscultation/HomeForResult";
 import { writeWavHeader } from "../../device/wav/WavFile";
 import { Ffmpeg, type FfmpegService } from "../../platform/Ffmpeg";
 import { Platform } from "../../platform/Platform";
-import { Settings } from "../../platform/Settings";
 import { RecordFiles } from "../RecordFiles";
 import { recordPlayer, showRecordPlaybackCard } from "../RecordPlaybackCard";
 import { renderPng } from "../WaveformImageView";
 
-// Development and test builds only: lets browser tests open a playback card before the home tab
+// Installed by the development entry: lets browser tests open a playback card before the home tab
 // offers one, and look at what the player and its files hold.
 
 export interface PlaybackHarness {
@@ -70,7 +69,7 @@ function countingFfmpeg(inner: FfmpegService, runs: string[][]): FfmpegService {
 }
 
 export function installPlaybackHarness(): void {
-  if (!Settings.exposeSimulators || typeof window === "undefined" || window.pulsemiraPlayback) return;
+  if (typeof window === "undefined" || window.pulsemiraPlayback) return;
   const runs: string[][] = [];
   let wrapped: FfmpegService | undefined;
   const ensureCounting = () => {

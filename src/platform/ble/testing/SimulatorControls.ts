@@ -1,12 +1,6 @@
-import type { AdapterStatus } from "./BleCentral";
-import type { Delivery, SimulatedCentral } from "./SimulatedCentral";
-import type { FaultPlan, RecordingSnapshot, StethoscopeConfig } from "./SimulatedStethoscope";
-
-/** The stethoscopes `npm start` and the browser tests begin with. */
-export const DEFAULT_STETHOSCOPES: readonly StethoscopeConfig[] = [
-  { mac: "C0:FF:EE:00:00:30", model: "VQ-KT5-30" },
-  { mac: "C0:FF:EE:00:00:20", model: "VQ-KT5-20" },
-];
+import type { AdapterStatus } from "../BleCentral";
+import type { Delivery, SimulatedCentral } from "../SimulatedCentral";
+import type { FaultPlan, RecordingSnapshot, StethoscopeConfig } from "../SimulatedStethoscope";
 
 export interface SimulatedStethoscopeInfo {
   id: string;
@@ -18,7 +12,7 @@ export interface SimulatedStethoscopeInfo {
   recording: RecordingSnapshot;
 }
 
-/** What browser tests script through `window.pulsemiraSim` (development and test builds only). */
+/** What browser tests script through `window.pulsemiraSim`. */
 export interface PulsemiraSimulator {
   list(): SimulatedStethoscopeInfo[];
   addStethoscope(config: StethoscopeConfig): SimulatedStethoscopeInfo;
@@ -89,7 +83,7 @@ declare global {
   }
 }
 
-/** Puts the controls on `window` (the caller decides whether the build may). */
+/** Puts the controls on `window`; only the development entry calls it. */
 export function exposeSimulator(central: SimulatedCentral): PulsemiraSimulator {
   const controls = simulatorControls(central);
   if (typeof window !== "undefined") window.pulsemiraSim = controls;
