@@ -1,32 +1,16 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useLayer } from "../core/LayerContext";
 import { Navigation } from "../core/Navigation";
-import { NavigatorView } from "./NavigatorView";
 import { refuseBack } from "./Back";
-import { ControlsHost } from "./Host";
 import { openSheet, showConfirmDialog, showDialog } from "./Overlays";
 import { PhotoSourceSheet } from "./PhotoSourceSheet";
+import { clearOverlayStage, showOverlayStage } from "./testing/OverlayStage";
 import { BusyOverlay, Toast } from "./Toast";
-import { toastLayer } from "./ToastLayer";
 import { UiKit } from "./UiKit";
 
-beforeEach(() => {
-  Navigation.reset();
-  toastLayer.reset();
-  Navigation.setRoutes([{ name: "/home", page: () => <div>home page</div> }]);
-  void Navigation.resetToRoute("/home");
-  render(
-    <>
-      <NavigatorView />
-      <ControlsHost />
-    </>,
-  );
-});
-afterEach(() => {
-  Navigation.reset();
-  toastLayer.reset();
-});
+beforeEach(showOverlayStage);
+afterEach(clearOverlayStage);
 
 function Guarded() {
   const layer = useLayer();
