@@ -5,6 +5,7 @@ import { ApiClient } from "../net/ApiClient";
 import { HttpService } from "../net/HttpService";
 import { Platform } from "../platform/Platform";
 import { AccountRecords, type InitData, type JsonMap } from "../store/AccountRecords";
+import { AccountForHome } from "../records/AccountForHome";
 import { HomeController } from "../records/HomeController";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { AccountProfileController, diagnosisNames } from "./AccountProfileController";
@@ -79,6 +80,7 @@ describe("the current user's diagnoses", () => {
 
   it("follow a user switch, and an empty text gives an empty list", () => {
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
+    Registry.lazyPut(AccountForHome, () => Registry.find(AccountProfileController));
     const home = new HomeController();
     const profile = Registry.find(AccountProfileController);
     profile.loadDiagnoses();

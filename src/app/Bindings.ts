@@ -9,6 +9,7 @@ import { HomeForLink } from "../device/ble/HomeForLink";
 import { DeviceForLink } from "../device/ble/DeviceForLink";
 import { DeviceController } from "../device/DeviceController";
 import { HomeForDevice } from "../device/HomeForDevice";
+import { AccountForHome } from "../records/AccountForHome";
 import { DeviceForHome } from "../records/DeviceForHome";
 import { DeviceForWaveform } from "../records/DeviceForWaveform";
 import { DeviceForDevicePages } from "../device_pages/DeviceForDevicePages";
@@ -56,6 +57,7 @@ export const MainTabsBinding = {
     Registry.lazyPut(HomeForPositions, () => Registry.find(HomeController));
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
     Registry.lazyPut(DiagnosesForPositions, () => Registry.find(AccountProfileController));
+    Registry.lazyPut(AccountForHome, () => Registry.find(AccountProfileController));
     Registry.lazyPut(RecordPlayerController, MainTabsBinding.createRecordPlayer);
   },
 };

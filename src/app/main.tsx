@@ -12,6 +12,7 @@ import { CapacitorSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
 import { NetworkStatusService } from "../store/NetworkStatusService";
 import { App, startNavigation } from "./App";
+import { Openers } from "./Openers";
 import { AppInfoService } from "../core/AppInfoService";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
@@ -45,6 +46,7 @@ export async function startApp(root: Root): Promise<BleObjects | undefined> {
   }
   const ble = createBleObjects();
   Registry.put(SharedValues, new SharedValues(ble, new NetworkStatusService()));
+  Openers.register();
   await services.system.lockPortrait();
   runAppWithSharedValues(root, Registry.find(SharedValues));
   return ble;

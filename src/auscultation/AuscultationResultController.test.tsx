@@ -14,6 +14,7 @@ import { absoluteUrl } from "../records/RecordPlayer";
 import { AuscultationResultController } from "./AuscultationResultController";
 import { AuscultationResultPage } from "./AuscultationResultPage";
 import { HomeForResult } from "./HomeForResult";
+import { UserChooserOpener } from "./UserChooserOpener";
 
 class FakeHome extends HomeForResult {
   memberName = "张三";
@@ -196,6 +197,14 @@ describe("AuscultationResultPage", () => {
     expect(card.style.height).toBe("150rem");
     expect(document.querySelectorAll(".pm-wave-strip")).toHaveLength(1);
     expect(screen.getAllByText("早搏")).toHaveLength(1);
+  });
+
+  it("a tap on the member header opens the user chooser that the top floor registered", () => {
+    const openUserChooser = vi.fn();
+    Registry.put(UserChooserOpener, { openUserChooser });
+    show(args);
+    fireEvent.click(document.querySelector(".pm-result-member")!);
+    expect(openUserChooser).toHaveBeenCalledTimes(1);
   });
 
   it("the back arrow and 放弃保存 ask first; 取消 keeps the page, 放弃保存 discards and closes it", async () => {

@@ -3,9 +3,7 @@ import { useState } from "react";
 import { Registry } from "../core/Registry";
 import { assetPath } from "../controls/Assets";
 import { openDialog } from "../controls/Overlays";
-import { UiKit } from "../controls/UiKit";
 import { ServerConfig } from "../net/ServerConfig";
-import { UserChooseSheet } from "../profile/UserChooseSheet";
 import {
   ControlRow,
   HeartRateText,
@@ -17,6 +15,7 @@ import {
 } from "../records/PlaybackViews";
 import { AuscultationResultController } from "./AuscultationResultController";
 import type { HomeForResult } from "./HomeForResult";
+import { UserChooserOpener } from "./UserChooserOpener";
 
 const GREEN = "#00c8a6";
 /** The design's screen width, in design units. */
@@ -77,16 +76,12 @@ export function confirmDiscard(controller: AuscultationResultController): void {
   ));
 }
 
-export function openUserChooser(): void {
-  void UiKit.showSheet(() => <UserChooseSheet />, { heightFactor: 1.4 });
-}
-
 const MemberHeader = observer(function MemberHeader({ home }: { home: HomeForResult }) {
   const avatar = home.memberAvatar ? ServerConfig.baseUrl + home.memberAvatar : assetPath("icon_empty_photo");
   return (
     <div
       className="pm-result-member"
-      onClick={openUserChooser}
+      onClick={() => Registry.find(UserChooserOpener).openUserChooser()}
       style={{
         background: GREEN,
         display: "flex",

@@ -4,9 +4,15 @@ import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { assetPath } from "../controls/Assets";
 import { ageFromBirthday } from "../controls/DateHelpers";
+import { UiKit } from "../controls/UiKit";
 import { AccountRecords, type JsonMap, keyText, textField } from "../store/AccountRecords";
 import { HomeForUserSwitch } from "./HomeForUserSwitch";
 import { UserSwitchController } from "./UserSwitchController";
+
+/** Opens the sheet over the current layer. */
+export function showUserChooseSheet(): void {
+  void UiKit.showSheet(() => <UserChooseSheet />, { heightFactor: 1.4 });
+}
 
 /**
  * Picks the user a new recording is kept for. "确定" with the current user (row 0) only closes;

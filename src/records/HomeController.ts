@@ -6,7 +6,6 @@ import { SharedValues } from "../device/ble/SharedValues";
 import { ageFromBirthday } from "../controls/DateHelpers";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { BusyOverlay, Toast } from "../controls/Toast";
-import { AccountProfileController } from "../account/AccountProfileController";
 import { ApiClient } from "../net/ApiClient";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { type PermissionKind, Permissions } from "../platform/Permissions";
@@ -26,6 +25,7 @@ import {
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import type { NetworkStatus } from "../store/NetworkStatusService";
+import { AccountForHome } from "./AccountForHome";
 import { type AuscultationRecord, recordListOf } from "./AuscultationRecords";
 import { DeviceForHome } from "./DeviceForHome";
 import {
@@ -204,7 +204,7 @@ export class HomeController {
       () => undefined,
     );
     // Built here so that its update check starts with the main tabs.
-    Registry.tryFind(AccountProfileController);
+    Registry.tryFind(AccountForHome);
     // The shared stream replays its latest value, so a start while offline is seen too.
     this.networkSubscription = Registry.tryFind(SharedValues)
       ?.network$.pipe(distinctUntilChanged())
@@ -221,7 +221,7 @@ export class HomeController {
       this.session = data;
     });
     // The diagnoses offered as first symptoms follow the current user, also after a switch.
-    Registry.tryFind(AccountProfileController)?.loadDiagnoses(data);
+    Registry.tryFind(AccountForHome)?.loadDiagnoses(data);
   }
 
   /** "recordID" of the last upload of this run, as text; empty when there is none. */

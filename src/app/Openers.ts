@@ -1,0 +1,13 @@
+import { UserChooserOpener } from "../auscultation/UserChooserOpener";
+import { Registry } from "../core/Registry";
+import { showUserChooseSheet } from "../profile/UserChooseSheet";
+
+/**
+ * The openers through which a page opens another subsystem's page or sheet: each is a type of
+ * the caller's folder, and only this floor knows both sides.
+ */
+export const Openers = {
+  register(): void {
+    Registry.put(UserChooserOpener, { openUserChooser: showUserChooseSheet });
+  },
+};
