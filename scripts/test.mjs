@@ -1,11 +1,12 @@
-// Every check in one run: typecheck, lint, unit tests, production build, browser tests.
-// Ends with one line "N passed, N failed" summed over all runners.
+// Every check in one run: typecheck, lint, unit tests, production build, native projects, browser
+// tests. Ends with one line "N passed, N failed" summed over all runners.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { playwrightCounts, vitestCounts } from "./counts.mjs";
 import { ensureBrowser, ensureNodeModules } from "./ensure.mjs";
+import { runNativeCheck } from "./native.mjs";
 
 ensureNodeModules();
 const browserReady = ensureBrowser();
@@ -51,6 +52,14 @@ try {
 }
 
 step("build", "npx", ["vite", "build"]);
+
+// After the build: the copy that cap sync makes takes the web build in.
+console.log("\n=== native projects: cap sync into a copy");
+const native = runNativeCheck();
+for (const line of native.lines) console.log(line);
+if (native.status === "ok") passed += 1;
+if (native.status === "failed") failed += 1;
+report.push(native.lines[0]);
 
 if (browserReady) {
   const pwJson = join(tmp, "playwright.json");

@@ -1,6 +1,7 @@
 // `npm run images`: draws every picture of the catalogue, keeps its SVG source in
-// scripts/images/svg/, renders it to src/assets/images/, copies the fonts and rewrites the
-// folder's catalogue (README.md) and name list (index.ts).
+// scripts/images/svg/, renders it to src/assets/images/, draws the native projects' icons and
+// launch screens, copies the fonts and rewrites the folder's catalogue (README.md) and name list
+// (index.ts).
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -8,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import gifenc from "gifenc";
 import { fileName, pictures, svgOf, type Picture } from "./catalog";
+import { renderNativeIcons } from "./nativeIcons";
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -141,6 +143,7 @@ function writeCatalogue(): void {
 }
 
 renderAll();
+renderNativeIcons();
 copyFonts();
 writeIndex();
 writeCatalogue();

@@ -409,7 +409,16 @@ export function tipHoldStill(s: number): string {
 // ---- illustrations ---------------------------------------------------------------------------
 
 /** The app's mark: a white heart with a heartbeat on the green tile. */
-export function logo(s: number): string {
+/** The logo's white heart with its trace, for a square of side s. */
+export function logoMark(s: number): string {
+  return (
+    path(heartPath(s / 2, s * 0.53, s * 0.3), { stroke: WHITE, width: s * 0.06 }) +
+    ecg(s * 0.16, s * 0.52, s * 0.68, s * 0.2, { stroke: WHITE, width: s * 0.05 })
+  );
+}
+
+/** The logo: its mark on a green square with corners of `radius` (0 for a full-bleed icon). */
+export function logo(s: number, radius = s * 0.24): string {
   const [g, fill] = linear(
     [
       [0, "#14D9B4"],
@@ -417,12 +426,7 @@ export function logo(s: number): string {
     ],
     45,
   );
-  return (
-    g +
-    rect(0, 0, s, s, s * 0.24, { fill }) +
-    path(heartPath(s / 2, s * 0.53, s * 0.3), { stroke: WHITE, width: s * 0.06 }) +
-    ecg(s * 0.16, s * 0.52, s * 0.68, s * 0.2, { stroke: WHITE, width: s * 0.05 })
-  );
+  return g + rect(0, 0, s, s, radius, { fill }) + logoMark(s);
 }
 
 /** Radar rings behind the device search. */
