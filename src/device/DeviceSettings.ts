@@ -38,7 +38,8 @@ export class DeviceSettings {
   hardwareVersion = "";
   firmwareVersion = "";
   private modelNameValue = "";
-  // The firmware offer and update, shown beside the firmware version.
+  // The firmware offer and update, shown beside the firmware version (the firmware
+  // collaborator takes them over when it joins).
   newVersionText = "";
   otaState = 7;
   otaProgress = 0;
