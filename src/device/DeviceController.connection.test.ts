@@ -436,7 +436,8 @@ describe("settings commands", () => {
   it("a failed write changes nothing and toasts nothing; a duration one byte cannot carry is not sent", async () => {
     const rig = await connected("VQ-KT5-20");
     rig.sim.faults.failWrites = 3;
-    const before = { ...rig.controller };
+    const { volumeLevel, volumeText, mode, durationSeconds } = rig.controller;
+    const before = { volumeLevel, volumeText, mode, durationSeconds };
     expect(await rig.controller.setVolumeAndGain({ volume: "20" })).toBe(false);
     expect(await rig.controller.toggleMode()).toBe(false);
     expect(await rig.controller.setDuration(30)).toBe(false);

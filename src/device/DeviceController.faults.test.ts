@@ -113,7 +113,7 @@ async function settle(rig: Rig, uploadsBefore: number): Promise<void> {
 }
 
 function expectNothingLeftRunning(rig: Rig): void {
-  const c = rig.controller as unknown as Record<string, unknown>;
+  const c = rig.controller.recording as unknown as Record<string, unknown>;
   expect(BusyOverlay.isShowing, "busy overlay").toBe(false);
   expect(rig.controller.countdownTimer?.isActive ?? false, "countdown").toBe(false);
   for (const timer of ["endTimer", "endCheckTimer", "linkLostTimer", "countdownEndTimer"])
@@ -138,7 +138,7 @@ async function runPlan(plan: Plan): Promise<void> {
   await connect(rig);
   const ecg = plan.model !== "VQ-KT5-20";
   const secondKey = ecg ? "OriginECGBase64" : "EnvBase64";
-  const finishes = vi.spyOn(rig.controller, "buildRecordingFiles");
+  const finishes = vi.spyOn(rig.controller.upload, "buildRecordingFiles");
   // One spy across the runs: its calls of earlier runs do not count.
   const toast = vi.spyOn(Toast, "show");
   toast.mockClear();
@@ -157,8 +157,10 @@ async function runPlan(plan: Plan): Promise<void> {
   // The link joins pieces by length; a notification it held back can be glued to a resent one.
   const packetBytes = rig.sim.partSizes.sound + rig.sim.partSizes.second + 4;
   let glued = false;
-  const onAudioData = rig.controller.onAudioData.bind(rig.controller);
-  rig.controller.onAudioData = (bytes) => {
+  // The link hands whole notifications to the recording session.
+  const recording = rig.controller.recording;
+  const onAudioData = recording.onAudioData.bind(recording);
+  recording.onAudioData = (bytes) => {
     if (bytes.length >= 3 && resendCount(rig) === 0) streamed.push(bytes.slice());
     if (bytes.length >= 3 && resendCount(rig) > 0 && bytes.length !== packetBytes) glued = true;
     onAudioData(bytes);

@@ -1,3 +1,4 @@
+import { autorun, runInAction } from "mobx";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
@@ -116,5 +117,39 @@ describe("start-up and the live page's switches", () => {
     await vi.advanceTimersByTimeAsync(22_000);
     expect(rig.uploads).toHaveLength(1);
     expect(Navigation.currentRoute).toBe("/auscult_result");
+  });
+});
+
+describe("the controller's members", () => {
+  it("are the collaborators' own: written through the controller, observed where views read the controller", async () => {
+    const rig = await setUpRig();
+    const c = rig.controller;
+    const seen: unknown[][] = [];
+    const stop = autorun(() => {
+      seen.push([c.linkState, c.batteryText, c.resendMode, c.soundSlots.length, c.pendingUpload?.uid]);
+    });
+    c.linkState = 2;
+    runInAction(() => {
+      c.batteryText = "  75";
+      c.recording.resendMode = true;
+    });
+    c.slots.allocate(3);
+    runInAction(() => {
+      c.slotsRevision += 1;
+      c.pendingUpload = { uid: "u-1", type: 1, position: "", disease: "", body: {}, path: "p" };
+    });
+    c.stopOnFinish = false;
+    stop();
+    expect(seen.slice(1)).toEqual([
+      [2, "0", false, 0, undefined],
+      [2, "  75", true, 0, undefined],
+      [2, "  75", true, 3, "u-1"],
+    ]);
+    expect([c.connection.linkState, c.settings.batteryText, c.recording.stopOnFinish]).toEqual([
+      2,
+      "  75",
+      false,
+    ]);
+    expect(c.upload.pendingUpload?.uid).toBe("u-1");
   });
 });

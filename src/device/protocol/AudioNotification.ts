@@ -168,6 +168,85 @@ export function packetsOf(
   }
 }
 
+/** A partial notification's sound and second-channel parts. */
+export interface PartialParts {
+  sound: Uint8Array;
+  second: Uint8Array;
+}
+
+/**
+ * What reading a notification needs of the stream: the model's layout, whether a resend pass is
+ * under way, and the parts of the partial notification that a final count packet numbers.
+ */
+export interface AudioStreamContext {
+  layout: PacketLayout;
+  resendPass: boolean;
+  partial: PartialParts;
+}
+
+/** A whole audio notification read for filing: its kind and, for data, the packets it files. */
+export type AudioReading =
+  | { kind: "endMarker"; bytes: Uint8Array }
+  /** Nothing to file: no kind fits, or a final count packet without a whole trailer. */
+  | { kind: "ignored" }
+  | {
+      kind: "full" | "finalCount" | "partial";
+      latest: PacketTrailer;
+      /** Numbered packets; none for a partial notification, whose final count packet numbers it. */
+      packets: PacketChunk[];
+      /** The parts the live strips show (a final count packet shows its partial notification's). */
+      sound: Uint8Array;
+      second: Uint8Array;
+      trailers: Uint8Array;
+      /** A partial notification's own parts, for the final count packet after it. */
+      partial?: PartialParts;
+    };
+
+const NO_BYTES = new Uint8Array(0);
+
+/** Classifies a whole notification and numbers its packets. Never throws. */
+export function readAudioNotification(bytes: Uint8Array, context: AudioStreamContext): AudioReading {
+  const { layout } = context;
+  const n = classifyAudioNotification(bytes, layout, context.resendPass);
+  switch (n.kind) {
+    case "endMarker":
+      return n;
+    case "ignored":
+      return { kind: "ignored" };
+    case "finalCount": {
+      if (!n.latest) return { kind: "ignored" };
+      const { sound, second } = context.partial;
+      return {
+        kind: "finalCount",
+        latest: n.latest,
+        packets: packetsOf(n, layout, context.partial),
+        sound,
+        second,
+        trailers: n.trailers,
+      };
+    }
+    case "full":
+      return {
+        kind: "full",
+        latest: n.latest,
+        packets: packetsOf(n, layout),
+        sound: n.sound,
+        second: n.second,
+        trailers: n.trailers,
+      };
+    case "partial":
+      return {
+        kind: "partial",
+        latest: n.latest,
+        packets: [],
+        sound: NO_BYTES,
+        second: NO_BYTES,
+        trailers: NO_BYTES,
+        partial: { sound: n.sound, second: n.second },
+      };
+  }
+}
+
 /** Signed 16-bit little-endian samples of a part. */
 export function samplesOf(part: Uint8Array): Int16Array {
   const count = part.length >> 1;

@@ -1,0 +1,307 @@
+import { makeObservable, observableRef, runInAction } from "mobx";
+import { refuseBack } from "../controls/Back";
+import type { OverlayHandle } from "../controls/OverlayHandle";
+import { showDialog } from "../controls/Overlays";
+import { BusyOverlay, Toast } from "../controls/Toast";
+import { AppInfoService } from "../core/AppInfoService";
+import { Navigation } from "../core/Navigation";
+import { Registry } from "../core/Registry";
+import { ApiClient } from "../net/ApiClient";
+import type { ApiReply } from "../net/ApiReply";
+import type { PackageInfo } from "../platform/System";
+import { Timers } from "../platform/Timers";
+import { DailyLog } from "../store/DailyLog";
+import { AuscultationForDevice } from "./AuscultationForDevice";
+import type { DeviceConnection } from "./DeviceConnection";
+import type { DeviceSettings } from "./DeviceSettings";
+import { closeLivePage, isPlainMap, LIVE_ROUTE, RESULT_ROUTE, replyText, textOf } from "./DeviceValues";
+import { layoutOf, secondChannelRate } from "./protocol/ModelRules";
+import { type PendingUpload, PendingUploads, pendingUploadPath } from "./recording/PendingUpload";
+import { buildRecordUpload, type RecordingFiles } from "./recording/RecordUpload";
+import { type RecordType, recordTypeOf } from "./recording/RecordType";
+import type { SlotBuffers } from "./recording/SlotBuffers";
+import { buildWavFile } from "./wav/WavFile";
+
+/** The result page's route argument. */
+export interface AuscultationResultArgs {
+  Position: string;
+  audioUrl: string;
+  eCGAudioUrl: string;
+  Disease: string;
+  Type: RecordType;
+}
+
+/** What the upload reads and writes of the recording it finishes. */
+export interface FinishedRecording {
+  readonly slots: SlotBuffers;
+  files: RecordingFiles | undefined;
+  readonly elapsedSeconds: number;
+  progress: number;
+  remainingSeconds: number;
+  endCheckEnabled: boolean;
+  replaceSlotsWith(files: RecordingFiles): void;
+  clearRecordData(): void;
+}
+
+const NO_BYTES = new Uint8Array(0);
+/** Stands in for the files once the body is built: the recording is still under way until cleared. */
+const RELEASED_FILES: RecordingFiles = {
+  sound: NO_BYTES,
+  soundRaw: NO_BYTES,
+  second: NO_BYTES,
+  secondRaw: NO_BYTES,
+};
+
+function sameChunks(a: readonly Uint8Array[], b: readonly Uint8Array[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * A finished recording's way to the server: its four WAV files, the upload body, the upload and
+ * its reply; a body the server has not accepted is kept and offered again with the upload-failed
+ * dialog.
+ */
+export class RecordingUpload {
+  appInfo: AppInfoService;
+  /** A finished recording whose upload the server has not accepted yet (kept until code 0 or discard). */
+  pendingUpload: PendingUpload | undefined;
+  private uploadFailedDialog: OverlayHandle | undefined;
+
+  constructor(
+    private readonly connection: DeviceConnection,
+    private readonly settings: DeviceSettings,
+    private readonly recording: FinishedRecording,
+  ) {
+    this.appInfo = Registry.tryFind(AppInfoService) ?? Registry.put(AppInfoService, new AppInfoService());
+    makeObservable(this, { pendingUpload: observableRef });
+  }
+
+  /** Builds the files of the finished recording, uploads them and acts on the reply. */
+  async finish(): Promise<void> {
+    this.buildRecordingFiles();
+    const type = recordTypeOf(this.settings.mode);
+    BusyOverlay.dismiss();
+    const page = Registry.tryFind(AuscultationForDevice);
+    const position = page ? textOf(page.positionName ?? "") : "";
+    const symptoms = page ? textOf(page.symptoms ?? "") : "";
+    const upload = this.uploadRecord(type, position, symptoms);
+    BusyOverlay.dismiss();
+    const reply = await upload;
+    this.onUploadReply(reply, type, position, symptoms);
+  }
+
+  /** Builds one WAV file from a slot list. */
+  buildWav(slots: readonly Uint8Array[], slotBytes: number, rate: number): Uint8Array {
+    return buildWavFile(slots, slotBytes, rate);
+  }
+
+  /**
+   * Turns the slots into the four WAV files, built in this order, each replacing the slots it came
+   * from. A file whose slots hold the very chunks of another's is that file: the sound is never
+   * filtered, and the second channel only where packets were resent into the ECG lead.
+   */
+  buildRecordingFiles(): RecordingFiles {
+    const model = this.settings.modelName;
+    const layout = layoutOf(model);
+    const rate = this.settings.sampleRate;
+    const secondRate = secondChannelRate(model, rate);
+    const s = this.recording.slots;
+    const sound = this.buildWav(s.sound, layout.soundBytes, rate);
+    const secondRaw = this.buildWav(s.secondRaw, layout.secondBytes, secondRate);
+    const soundRaw = sameChunks(s.soundRaw, s.sound)
+      ? sound
+      : this.buildWav(s.soundRaw, layout.soundBytes, rate);
+    const second = sameChunks(s.second, s.secondRaw)
+      ? secondRaw
+      : this.buildWav(s.second, layout.secondBytes, secondRate);
+    const files = { sound, soundRaw, second, secondRaw };
+    this.recording.replaceSlotsWith(files);
+    return files;
+  }
+
+  private currentUid(): string {
+    const member = this.connection.homeController?.sessionData?.currentMember;
+    return isPlainMap(member) ? textOf(member.UID) : "null";
+  }
+
+  async uploadRecord(type: RecordType, position: string, symptoms: string): Promise<ApiReply | undefined> {
+    const recording = this.recording;
+    runInAction(() => {
+      recording.progress = 0;
+      recording.remainingSeconds = 0;
+    });
+    BusyOverlay.dismiss();
+    DailyLog.info("【数据分析】 开始上传数据");
+    BusyOverlay.show("分析中...");
+    const files = recording.files;
+    if (!files) {
+      BusyOverlay.dismiss();
+      return undefined;
+    }
+    const recordTime = Math.floor(Timers.nowMs() / 1000);
+    const body = this.buildUploadBody(files, type, position, symptoms, recordTime);
+    const pending: PendingUpload = {
+      uid: this.currentUid(),
+      type,
+      position,
+      disease: symptoms,
+      body,
+      path: pendingUploadPath(recordTime),
+    };
+    runInAction(() => {
+      this.pendingUpload = pending;
+    });
+    await PendingUploads.keep(pending);
+    const elapsed = recording.elapsedSeconds;
+    const reply = await this.sendUpload(pending, elapsed);
+    recording.clearRecordData();
+    return reply;
+  }
+
+  /**
+   * The upload body of the finished recording. The files are let go once encoded: from here on
+   * only the body (kept for a retry) holds the recording.
+   */
+  buildUploadBody(
+    files: RecordingFiles,
+    type: RecordType,
+    position: string,
+    symptoms: string,
+    recordTime: number,
+  ): Record<string, unknown> {
+    const settings = this.settings;
+    const body = buildRecordUpload(files, {
+      type,
+      appVersion: this.packageInfo()?.version ?? "",
+      sampleRate: settings.sampleRate,
+      firmwareVersion: settings.firmwareVersion,
+      position,
+      disease: symptoms,
+      durationSeconds: this.recording.elapsedSeconds,
+      recordTime,
+      soundGainCode: settings.soundGainCode,
+      ecgGainCode: settings.ecgGainCode,
+    });
+    if (this.recording.files === files) {
+      runInAction(() => {
+        this.recording.files = RELEASED_FILES;
+      });
+    }
+    return body;
+  }
+
+  private async sendUpload(pending: PendingUpload, elapsed: number): Promise<ApiReply | undefined> {
+    let reply: ApiReply | undefined;
+    try {
+      reply = await ApiClient.recordAdd(pending.uid, pending.body);
+    } catch {
+      reply = undefined;
+    }
+    BusyOverlay.dismiss();
+    this.recording.endCheckEnabled = true;
+    const home = this.connection.homeController;
+    if (home) {
+      home.lastRecordDuration = elapsed;
+      const data = reply?.data;
+      if (isPlainMap(data)) {
+        home.lastAudioUrl = textOf(data.Audio ?? "");
+        home.lastEcgAudioUrl = textOf(data.ecgAudio ?? "");
+        home.lastHeartRate = Number(data.heartRate) || 0;
+        home.lastRecordId =
+          data.recordID === undefined || data.recordID === null ? "" : String(data.recordID);
+      }
+    }
+    return reply;
+  }
+
+  packageInfo(): PackageInfo | undefined {
+    return this.appInfo.packageInfo;
+  }
+
+  onUploadReply(reply: ApiReply | undefined, type: RecordType, position: string, symptoms: string): void {
+    const pending = this.pendingUpload;
+    const data = reply?.data;
+    const complete =
+      reply?.code === 0 && isPlainMap(data) && typeof data.Audio === "string" && data.Audio !== "";
+    if (complete) {
+      DailyLog.info("【数据分析】 上传成功");
+      if (pending) void PendingUploads.discard(pending);
+      runInAction(() => {
+        this.pendingUpload = undefined;
+      });
+      const args: AuscultationResultArgs = {
+        Position: position,
+        audioUrl: textOf(data.Audio),
+        eCGAudioUrl: textOf(data.ecgAudio ?? ""),
+        Disease: symptoms,
+        Type: type,
+      };
+      const live = Navigation.findRoute(LIVE_ROUTE);
+      if (live) {
+        Navigation.closeAbove(live);
+        void Navigation.replaceRoute(RESULT_ROUTE, args);
+      }
+      return;
+    }
+    DailyLog.info("【上传失败】" + replyText(reply));
+    if (reply?.code === 0) {
+      Toast.show("服务器回复缺少录音信息，录音已保留");
+    } else {
+      const err = reply?.errMsg;
+      const errText =
+        err === undefined || err === null ? "" : typeof err === "string" ? err : JSON.stringify(err);
+      Toast.show(errText.trim() !== "" ? errText : reply ? replyText(reply) : "上传失败，请检查网络后重试");
+    }
+    this.showUploadFailedDialog();
+  }
+
+  /** Only its two buttons close it: send the same record again, or give it up. */
+  private showUploadFailedDialog(): void {
+    if (this.uploadFailedDialog?.isOpen) return;
+    const handle = showDialog<string>({
+      title: "上传失败",
+      content: "录音已保留，可以重新上传",
+      dismissible: false,
+      backDismissible: false,
+      name: "upload-failed",
+      actions: [
+        { text: "放弃", color: 0xff999999, result: "discard", onPress: () => void this.discardUpload() },
+        {
+          text: "重新上传",
+          color: 0xff3288ff,
+          bold: true,
+          result: "retry",
+          onPress: () => void this.retryUpload(),
+        },
+      ],
+    });
+    handle.layer.backHandler = refuseBack;
+    this.uploadFailedDialog = handle;
+  }
+
+  /** Sends the kept body again, unchanged. */
+  async retryUpload(): Promise<void> {
+    const pending = this.pendingUpload;
+    if (!pending) return;
+    this.uploadFailedDialog?.close();
+    this.uploadFailedDialog = undefined;
+    DailyLog.info("【数据分析】 开始上传数据");
+    BusyOverlay.show("分析中...");
+    const reply = await this.sendUpload(pending, Number(pending.body.Duration) || 0);
+    this.onUploadReply(reply, pending.type, pending.position, pending.disease);
+  }
+
+  /** Drops the kept body and leaves the live page as a refused upload does. */
+  async discardUpload(): Promise<void> {
+    const pending = this.pendingUpload;
+    runInAction(() => {
+      this.pendingUpload = undefined;
+    });
+    this.uploadFailedDialog?.close();
+    this.uploadFailedDialog = undefined;
+    if (pending) await PendingUploads.discard(pending);
+    closeLivePage();
+  }
+}
