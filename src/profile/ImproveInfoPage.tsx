@@ -107,16 +107,16 @@ function Row({
     alignItems: "center",
     minHeight: "52rem",
     width: "100%",
-    borderBottom: rule ? "1px solid #EFF2F3" : undefined,
+    borderStyle: "solid",
+    borderColor: "#EFF2F3",
+    borderWidth: rule ? "0 0 1px" : 0,
+    background: "none",
+    padding: 0,
+    fontFamily: "inherit",
+    textAlign: "right",
   } as const;
   return onTap ? (
-    <button
-      type="button"
-      className="pm-improve-row"
-      data-row={name}
-      onClick={onTap}
-      style={{ ...style, ...rowButton }}
-    >
+    <button type="button" className="pm-improve-row" data-row={name} onClick={onTap} style={style}>
       {content}
     </button>
   ) : (
@@ -125,15 +125,6 @@ function Row({
     </div>
   );
 }
-
-const rowButton = {
-  border: 0,
-  borderBottom: "1px solid #EFF2F3",
-  background: "none",
-  padding: 0,
-  fontFamily: "inherit",
-  textAlign: "right",
-} as const;
 
 function Value({ text, hint, wrap = false }: { text: string; hint: string; wrap?: boolean }) {
   return (

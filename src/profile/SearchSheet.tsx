@@ -207,9 +207,9 @@ const SearchRow = observer(function SearchRow({ state, row }: { state: SearchShe
       }}
     >
       {scrolls ? (
-        <MarqueeText text={text} scroll speed={50} gap={50} style={{ flex: 1 }} />
+        <MarqueeText text={text} scroll speed={50} gap={50} style={{ flex: 1, whiteSpace: "pre" }} />
       ) : (
-        <span style={{ flex: 1, whiteSpace: "nowrap", overflow: "hidden" }}>{text}</span>
+        <span style={{ flex: 1, whiteSpace: "pre", overflow: "hidden" }}>{text}</span>
       )}
       {marked && <ChosenTick />}
     </button>
