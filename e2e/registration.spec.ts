@@ -148,6 +148,23 @@ test("a typed doctor opens the hospital and department sheets, which load the ch
   page,
 }) => {
   await signInNew(page, "13900000023");
+  // A crop closed by the back key, and a file that is no picture, leave the empty avatar.
+  for (const file of [
+    { name: "photo.png", mimeType: "image/png", buffer: await photo() },
+    { name: "photo.png", mimeType: "image/png", buffer: Buffer.from("not a picture") },
+  ]) {
+    await page.locator(".pm-improve-avatar").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "拍照" }).click();
+    await (await chooser).setFiles(file);
+    if (file.buffer.length > 100) {
+      await expect(page.locator(".pm-crop-done")).toBeEnabled();
+      await page.keyboard.press("Escape");
+    }
+    await expect(page.locator(".pm-crop-screen")).toHaveCount(0);
+    await expect(page.getByAltText("上传头像")).toBeVisible();
+    await expect(route(page, "/improve")).toBeVisible();
+  }
   await row(page, "hospital").click();
   await expect(sheet(page)).toHaveCount(0);
   await row(page, "doctor").click();
