@@ -22,6 +22,8 @@ export async function serverState(page: Page): Promise<any> {
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The query parameters as sent. */
+  query: Record<string, string>;
   authorization: boolean;
 }
 

@@ -17,6 +17,8 @@ import { DeviceManageBinding } from "../device_pages/DeviceHistoryController";
 import { DeviceManagePage } from "../device_pages/DeviceManagePage";
 import { DeviceSearchPage } from "../device_pages/DeviceSearchPage";
 import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
+import { ImproveInfoBinding } from "../profile/ImproveInfoController";
+import { ImproveInfoPage } from "../profile/ImproveInfoPage";
 
 function placeholder(name: string, binding?: () => void): RouteEntry {
   return { name, page: () => <PlaceholderPage route={name} />, binding };
@@ -31,7 +33,11 @@ export const AppRoutes: readonly RouteEntry[] = [
     page: () => <MainTabsPage />,
     binding: () => MainTabsBinding.registerControllers(),
   },
-  placeholder("/improve"),
+  {
+    name: "/improve",
+    page: () => <ImproveInfoPage />,
+    binding: () => ImproveInfoBinding.registerControllers(),
+  },
   {
     name: "/change_device",
     page: () => (

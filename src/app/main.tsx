@@ -4,6 +4,8 @@ import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
 import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
 import { CapacitorFiles } from "../platform/Files";
+import { ScreenImageCropper } from "../platform/ImageCropper";
+import { CapacitorImagePicker, FileInputImagePicker } from "../platform/ImagePicker";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
 import { CapacitorScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
@@ -25,6 +27,8 @@ export function installPlatform(): void {
     secure: defaultSecureStore(),
     files: new CapacitorFiles(),
     system: new CapacitorSystem(),
+    imagePicker: Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker(),
+    imageCropper: new ScreenImageCropper(),
   });
   ScreenAwake.install(new CapacitorScreenAwake());
 }
@@ -72,14 +76,16 @@ function StartupFailure({ error }: { error: unknown }) {
 }
 
 function listenBackKey(): void {
+  // The crop screen stands above every page, so it takes the key first.
+  const backKey = () => Platform.imageCropper.handleBackKey() || Navigation.handleBackKey();
   if (Capacitor.isNativePlatform()) {
     void CapApp.addListener("backButton", () => {
-      if (!Navigation.handleBackKey()) Platform.system.exitApp();
+      if (!backKey()) Platform.system.exitApp();
     });
   } else {
     // In the browser the Escape key stands in for the Android back key.
     window.addEventListener("keydown", (e) => {
-      if (e.key === "Escape") Navigation.handleBackKey();
+      if (e.key === "Escape") backKey();
     });
   }
 }

@@ -1,5 +1,7 @@
 import type { AppFiles } from "./Files";
 import { MemoryFiles } from "./Files";
+import { FakeImageCropper, type ImageCropper } from "./ImageCropper";
+import { FakeImagePicker, type ImagePicker } from "./ImagePicker";
 import type { KeyValueStore } from "./KeyValueStore";
 import { MemoryKeyValueStore } from "./KeyValueStore";
 import type { SecureStore } from "./SecureStore";
@@ -16,6 +18,8 @@ export interface PlatformServices {
   secure: SecureStore;
   files: AppFiles;
   system: SystemServices;
+  imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
 }
 
 function memory(): PlatformServices {
@@ -24,6 +28,8 @@ function memory(): PlatformServices {
     secure: new MemorySecureStore(),
     files: new MemoryFiles(),
     system: new FakeSystem(),
+    imagePicker: new FakeImagePicker(),
+    imageCropper: new FakeImageCropper(),
   };
 }
 
@@ -38,6 +44,12 @@ export const Platform = {
   },
   get system(): SystemServices {
     return current.system;
+  },
+  get imagePicker(): ImagePicker {
+    return current.imagePicker;
+  },
+  get imageCropper(): ImageCropper {
+    return current.imageCropper;
   },
   install(services: Partial<PlatformServices>): void {
     current = { ...current, ...services };
