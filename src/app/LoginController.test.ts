@@ -9,7 +9,7 @@ import type { FakeSystem } from "../platform/System";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { AppInfoService } from "../core/AppInfoService";
-import { SignInBinding } from "./Bindings";
+import { SignInBinding } from "./StartBindings";
 import { LoginController } from "./LoginController";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";

@@ -8,7 +8,7 @@ import { Platform } from "../platform/Platform";
 import { Settings } from "../platform/Settings";
 import type { FakeSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
-import { SignInBinding } from "./Bindings";
+import { SignInBinding } from "./StartBindings";
 import { LoginController } from "./LoginController";
 import { Navigation } from "../core/Navigation";
 import { NavigatorView } from "../controls/NavigatorView";

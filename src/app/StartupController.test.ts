@@ -12,7 +12,7 @@ import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { FakeConnectivity, NetworkStatusService } from "../store/NetworkStatusService";
 import { AppInfoService } from "../core/AppInfoService";
-import { StartupBinding } from "./Bindings";
+import { StartupBinding } from "./StartBindings";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { SharedValues } from "../device/ble/SharedValues";

@@ -4,7 +4,7 @@ import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
 import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
 import { CapacitorFiles } from "../platform/Files";
-import { ScreenImageCropper } from "../platform/ImageCropper";
+import { LazyScreenImageCropper } from "../platform/ImageCropper";
 import { CapacitorImagePicker, FileInputImagePicker } from "../platform/ImagePicker";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
@@ -28,7 +28,7 @@ export function installPlatform(): void {
     files: new CapacitorFiles(),
     system: new CapacitorSystem(),
     imagePicker: Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker(),
-    imageCropper: new ScreenImageCropper(),
+    imageCropper: new LazyScreenImageCropper(),
   });
   ScreenAwake.install(new CapacitorScreenAwake());
 }

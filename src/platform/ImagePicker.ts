@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, MediaTypeSelection } from "@capacitor/camera";
 
 export type ImageSource = "camera" | "gallery";
 
@@ -54,6 +53,8 @@ function isCancel(e: unknown): boolean {
 /** The native picker: the system camera (rear preferred) or gallery, full size and quality. */
 export class CapacitorImagePicker implements ImagePicker {
   async pick(source: ImageSource): Promise<string | undefined> {
+    // The camera plugin loads with the first pick: only the profile pages use it.
+    const { Camera, CameraDirection, MediaTypeSelection } = await import("@capacitor/camera");
     try {
       if (source === "camera") {
         const photo = await Camera.takePhoto({

@@ -5,7 +5,6 @@ import { act, render, type RenderResult } from "@testing-library/react";
 import { merge, type Observable, timer } from "rxjs";
 import { map } from "rxjs/operators";
 import { afterEach, type MockInstance, vi } from "vitest";
-import { AppRoutes } from "../../app/AppRoutes";
 import { Navigation } from "../../core/Navigation";
 import { NavigatorView } from "../../controls/NavigatorView";
 import { Registry } from "../../core/Registry";
@@ -28,6 +27,7 @@ import { signInDemo, startTestServer, type TestServer } from "../../records/test
 import { DailyLog } from "../../store/DailyLog";
 import { FakeConnectivity, NetworkStatusService } from "../../store/NetworkStatusService";
 import { DeviceForDevicePages } from "../DeviceForDevicePages";
+import { DevicePagesRoutes } from "../DevicePagesRoutes";
 import { HomeForDevicePages } from "../HomeForDevicePages";
 
 export const OLD_MAC = "C0:FF:EE:00:00:01";
@@ -55,10 +55,7 @@ export interface PagesRig {
 }
 
 // The device pages as the app routes them, over an empty main tabs page.
-const PAGE_ROUTES = [
-  { name: "/main_tabsview", page: () => null },
-  ...AppRoutes.filter((r) => r.name === "/change_device" || r.name === "/search_dervice"),
-];
+const PAGE_ROUTES = [{ name: "/main_tabsview", page: () => null }, ...DevicePagesRoutes];
 
 /** Lets server replies (real I/O) and the timers due now run. */
 export async function settle(ms = 0): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AVATAR_CROP } from "../profile/ImproveInfoController";
-import { ScreenImageCropper } from "./ImageCropper";
+import { ScreenImageCropper } from "./CropScreen";
 import { FileInputImagePicker, isJpeg } from "./ImagePicker";
 
 const SETTINGS = AVATAR_CROP;

@@ -2,38 +2,7 @@ import "react-easy-crop/react-easy-crop.css";
 import { useCallback, useEffect, useState } from "react";
 import Cropper, { type Area, type MediaSize } from "react-easy-crop";
 import { createRoot, type Root } from "react-dom/client";
-
-/** How the crop screen looks and what it offers; the cropped file is always a JPEG. */
-export interface CropSettings {
-  /** The aspect-ratio presets offered besides the picture's own ratio (width / height). */
-  aspectRatioPresets: readonly number[];
-  /** The frame keeps the starting ratio (no other ratio is offered). */
-  lockAspectRatio: boolean;
-  /** JPEG quality of the cropped file, 0 to 100. */
-  compressQuality: number;
-  android: {
-    toolbarTitle: string;
-    toolbarColor: string;
-    toolbarWidgetColor: string;
-    /** The frame starts at the picture's own ratio rather than at the first preset. */
-    initAspectRatioOriginal: boolean;
-  };
-  ios: {
-    title: string;
-    resetAspectRatioEnabled: boolean;
-    showCancelConfirmationDialog: boolean;
-  };
-}
-
-/**
- * The platform crop screen: crops a picture file given by its web path and answers the cropped
- * JPEG's path, or undefined when the user cancels.
- */
-export interface ImageCropper {
-  crop(path: string, settings: CropSettings): Promise<string | undefined>;
-  /** The back key while a crop screen shows cancels it; answers whether one was showing. */
-  handleBackKey(): boolean;
-}
+import type { CropSettings, ImageCropper } from "./ImageCropper";
 
 /** Cuts an area out of a loaded picture and encodes it as JPEG. */
 async function cutJpeg(image: HTMLImageElement, area: Area, quality: number): Promise<Blob> {
@@ -244,19 +213,4 @@ function CropScreenHost(props: CropScreenProps) {
     };
   }, [src, onCancel]);
   return <CropScreen {...props} />;
-}
-
-/** Scripted answers for tests: `next` is what the next crop answers (undefined: cancelled). */
-export class FakeImageCropper implements ImageCropper {
-  next: string | undefined;
-  readonly crops: { path: string; settings: CropSettings }[] = [];
-
-  async crop(path: string, settings: CropSettings): Promise<string | undefined> {
-    this.crops.push({ path, settings });
-    return this.next;
-  }
-
-  handleBackKey(): boolean {
-    return false;
-  }
 }

@@ -1,0 +1,63 @@
+/** How the crop screen looks and what it offers; the cropped file is always a JPEG. */
+export interface CropSettings {
+  /** The aspect-ratio presets offered besides the picture's own ratio (width / height). */
+  aspectRatioPresets: readonly number[];
+  /** The frame keeps the starting ratio (no other ratio is offered). */
+  lockAspectRatio: boolean;
+  /** JPEG quality of the cropped file, 0 to 100. */
+  compressQuality: number;
+  android: {
+    toolbarTitle: string;
+    toolbarColor: string;
+    toolbarWidgetColor: string;
+    /** The frame starts at the picture's own ratio rather than at the first preset. */
+    initAspectRatioOriginal: boolean;
+  };
+  ios: {
+    title: string;
+    resetAspectRatioEnabled: boolean;
+    showCancelConfirmationDialog: boolean;
+  };
+}
+
+/**
+ * The platform crop screen: crops a picture file given by its web path and answers the cropped
+ * JPEG's path, or undefined when the user cancels.
+ */
+export interface ImageCropper {
+  crop(path: string, settings: CropSettings): Promise<string | undefined>;
+  /** The back key while a crop screen shows cancels it; answers whether one was showing. */
+  handleBackKey(): boolean;
+}
+
+/** The crop screen, loaded with its cropping library when the first picture is cropped. */
+export class LazyScreenImageCropper implements ImageCropper {
+  private screen: ImageCropper | undefined;
+
+  async crop(path: string, settings: CropSettings): Promise<string | undefined> {
+    if (!this.screen) {
+      const { ScreenImageCropper } = await import("./CropScreen");
+      this.screen ??= new ScreenImageCropper();
+    }
+    return this.screen.crop(path, settings);
+  }
+
+  handleBackKey(): boolean {
+    return this.screen?.handleBackKey() ?? false;
+  }
+}
+
+/** Scripted answers for tests: `next` is what the next crop answers (undefined: cancelled). */
+export class FakeImageCropper implements ImageCropper {
+  next: string | undefined;
+  readonly crops: { path: string; settings: CropSettings }[] = [];
+
+  async crop(path: string, settings: CropSettings): Promise<string | undefined> {
+    this.crops.push({ path, settings });
+    return this.next;
+  }
+
+  handleBackKey(): boolean {
+    return false;
+  }
+}
