@@ -29,35 +29,3 @@ export interface ImageCropper {
   /** The back key while a crop screen shows cancels it; answers whether one was showing. */
   handleBackKey(): boolean;
 }
-
-/** The crop screen, loaded with its cropping library when the first picture is cropped. */
-export class LazyScreenImageCropper implements ImageCropper {
-  private screen: ImageCropper | undefined;
-
-  async crop(path: string, settings: CropSettings): Promise<string | undefined> {
-    if (!this.screen) {
-      const { ScreenImageCropper } = await import("./CropScreen");
-      this.screen ??= new ScreenImageCropper();
-    }
-    return this.screen.crop(path, settings);
-  }
-
-  handleBackKey(): boolean {
-    return this.screen?.handleBackKey() ?? false;
-  }
-}
-
-/** Scripted answers for tests: `next` is what the next crop answers (undefined: cancelled). */
-export class FakeImageCropper implements ImageCropper {
-  next: string | undefined;
-  readonly crops: { path: string; settings: CropSettings }[] = [];
-
-  async crop(path: string, settings: CropSettings): Promise<string | undefined> {
-    this.crops.push({ path, settings });
-    return this.next;
-  }
-
-  handleBackKey(): boolean {
-    return false;
-  }
-}

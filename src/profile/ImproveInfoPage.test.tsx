@@ -6,7 +6,7 @@ import { ControlsHost } from "../controls/Host";
 import { NavigatorView } from "../controls/NavigatorView";
 import { toastLayer } from "../controls/ToastLayer";
 import { ApiClient } from "../net/ApiClient";
-import { Platform } from "../platform/Platform";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 import { IMPROVE_ROUTE, ImproveInfoBinding, ImproveInfoController } from "./ImproveInfoController";
 import { ImproveInfoPage } from "./ImproveInfoPage";
 import { toastText } from "./testing/SheetRig";
@@ -20,7 +20,7 @@ const sheet = () => document.querySelector(".pm-sheet");
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout"] });
-  Platform.reset();
+  resetPlatform();
   Registry.reset();
   Navigation.reset();
   toastLayer.reset();

@@ -22,13 +22,14 @@ import type { BleDiscoveredDevice } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import type { StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
 import { Permissions } from "../../platform/Permissions";
-import { Platform } from "../../platform/Platform";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../../store/DailyLog";
-import { FakeConnectivity, NetworkStatusService } from "../../store/NetworkStatusService";
+import { NetworkStatusService } from "../../store/NetworkStatusService";
 import { DeviceForDevicePages } from "../DeviceForDevicePages";
 import { DevicePagesRoutes } from "../DevicePagesRoutes";
 import { HomeForDevicePages } from "../HomeForDevicePages";
+import { FakeConnectivity } from "../../store/testing/FakeConnectivity";
+import { resetPlatform } from "../../platform/testing/MemoryPlatform";
 
 export const OLD_MAC = "C0:FF:EE:00:00:01";
 export const KT30 = { mac: "C0:FF:EE:00:00:30", model: "VQ-KT5-30", rssi: -61 };
@@ -87,7 +88,7 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
       "cancelAnimationFrame",
     ],
   });
-  Platform.reset();
+  resetPlatform();
   Permissions.reset();
   Registry.reset();
   Navigation.reset();
