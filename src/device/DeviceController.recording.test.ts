@@ -330,6 +330,23 @@ describe("a lost link during a recording", () => {
     expect(Navigation.stack.filter((l) => l.kind === "dialog")).toHaveLength(0);
   });
 
+  it("by Bluetooth switched off: the upload shows the result and leaves the Bluetooth-off sheet to the adapter", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(5000);
+    rig.central.setAdapterStatus("poweredOff");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.uploads).toHaveLength(1);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
+    const sheet = Navigation.findNamed("bluetooth-off")!;
+    expect(sheet).toBeDefined();
+    expect(rig.controller.bluetoothOffSheetShown).toBe(true);
+    rig.central.setAdapterStatus("ready");
+    expect(Navigation.isOpen(sheet)).toBe(false);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
+  });
+
   it("within the first second: the recording is dropped, the lost-connection dialog shows, nothing is uploaded", async () => {
     const rig = await setUpRig();
     await connect(rig);

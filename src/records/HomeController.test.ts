@@ -571,6 +571,21 @@ describe("offline sheet", () => {
     expect(sheets().length).toBe(1);
   });
 
+  it("stays while offline when a page is replaced or the layers above a page close", async () => {
+    storeAccount(member("U1"));
+    new HomeController();
+    void Navigation.openRoute("/signin");
+    const page = Navigation.topLayer!;
+    network.next("Offline");
+    frame();
+    const sheet = sheets()[0];
+    Navigation.closeAbove(page);
+    void Navigation.replaceRoute("/signin");
+    expect(Navigation.isOpen(sheet)).toBe(true);
+    network.next("Online");
+    expect(Navigation.isOpen(sheet)).toBe(false);
+  });
+
   it("a change back before the frame shows nothing; after removal nothing reacts", async () => {
     storeAccount(member("U1"));
     const home = new HomeController();

@@ -5,6 +5,7 @@ const plugin = vi.hoisted(() => ({
   scanCallback: undefined as ((r: unknown) => void) | undefined,
   onDisconnect: undefined as ((id: string) => void) | undefined,
   enabledCallback: undefined as ((v: boolean) => void) | undefined,
+  onResume: undefined as (() => void) | undefined,
   enabled: true,
   initialize: vi.fn(async () => {}),
   calls: [] as string[],
@@ -36,6 +37,15 @@ vi.mock("@capacitor-community/bluetooth-le", () => ({
     },
     write: async (id: string, s: string, c: string, v: DataView) => {
       plugin.calls.push(`write ${id} ${s} ${c} ${Array.from(new Uint8Array(v.buffer)).join(",")}`);
+    },
+  },
+}));
+
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: async (event: string, cb: () => void) => {
+      if (event === "resume") plugin.onResume = cb;
+      return { remove: async () => {} };
     },
   },
 }));
@@ -112,6 +122,17 @@ describe("the Capacitor central", () => {
     new CapacitorCentral().statusStream().subscribe((s) => statuses.push(s));
     await flush();
     plugin.enabledCallback?.(true);
+    await flush();
+    expect(statuses).toEqual(["unknown", "poweredOff", "ready"]);
+  });
+
+  it("reads the adapter again when the app resumes, since a change made meanwhile may send nothing", async () => {
+    plugin.enabled = false;
+    const statuses: AdapterStatus[] = [];
+    new CapacitorCentral().statusStream().subscribe((s) => statuses.push(s));
+    await flush();
+    plugin.enabled = true;
+    plugin.onResume?.();
     await flush();
     expect(statuses).toEqual(["unknown", "poweredOff", "ready"]);
   });

@@ -1,4 +1,5 @@
 import { BleClient, numbersToDataView, type ScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
+import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { BehaviorSubject, Observable } from "rxjs";
 import type {
@@ -75,7 +76,11 @@ export class CapacitorCentral implements BleCentral {
           );
           return;
         }
-        status.next(await current(await BleClient.isEnabled().catch(() => false)));
+        const read = async () => status.next(await current(await BleClient.isEnabled().catch(() => false)));
+        await read();
+        // Location services send no notification, and changes made while the app was away may be
+        // missed: the status is read again whenever the app comes back.
+        void CapApp.addListener("resume", () => void read()).catch(() => {});
         try {
           await BleClient.startEnabledNotifications((enabled) => {
             void current(enabled).then((s) => status.next(s));
