@@ -99,13 +99,11 @@ test("date wheel", async ({ page }) => {
   await shot(page, "date-wheel");
 });
 
-test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
-  await openGallery(page, "ring");
+/** The ring's pixels in the middle of its stroke at 1:30 (inside the quarter), 7:30 and 4:00. */
+async function ringSamples(page: Page) {
   const canvas = page.locator(".pm-gallery-ring canvas");
   await expect(canvas).toBeVisible();
-  await shot(page, "ring");
-  // Sample the middle of the stroke at 1:30 (inside the quarter) and at 7:30 (background only).
-  const samples = await canvas.evaluate((el: HTMLCanvasElement) => {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
     const ctx = el.getContext("2d")!;
     const s = el.width / 176; // the ring is 176 units wide
     const mid = 88 - 12.5;
@@ -117,6 +115,12 @@ test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
     };
     return { progress: at(45), background: at(225), beyond: at(120) };
   });
+}
+
+test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
+  await openGallery(page, "ring");
+  await shot(page, "ring");
+  const samples = await ringSamples(page);
   expect(samples.background.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
   expect(samples.beyond.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
   // Between the two gradient colours, nowhere near the background grey.
@@ -124,6 +128,20 @@ test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
   expect(r).toBeLessThan(0x60);
   expect(g).toBeGreaterThan(0x80);
   expect(b).toBeGreaterThan(0xc0);
+});
+
+test("progress ring in a web view without sweep gradients: the background and a solid arc", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // Chrome before 99 and Safari before 16.1 have no conic gradients.
+    delete (CanvasRenderingContext2D.prototype as { createConicGradient?: unknown }).createConicGradient;
+  });
+  await openGallery(page, "ring");
+  const samples = await ringSamples(page);
+  expect(samples.background.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
+  expect(samples.beyond.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
+  expect(samples.progress.slice(0, 3)).toEqual([0x32, 0x88, 0xff]);
 });
 
 test("toast replaces the busy overlay", async ({ page }) => {

@@ -6,6 +6,7 @@ const plugin = vi.hoisted(() => ({
   onDisconnect: undefined as ((id: string) => void) | undefined,
   enabledCallback: undefined as ((v: boolean) => void) | undefined,
   onResume: undefined as (() => void) | undefined,
+  connectError: undefined as Error | undefined,
   enabled: true,
   initialize: vi.fn(async () => {}),
   calls: [] as string[],
@@ -30,6 +31,7 @@ vi.mock("@capacitor-community/bluetooth-le", () => ({
     },
     connect: async (id: string, onDisconnect: (id: string) => void, options: unknown) => {
       plugin.calls.push(`connect ${id} ${JSON.stringify(options)}`);
+      if (plugin.connectError) throw plugin.connectError;
       plugin.onDisconnect = onDisconnect;
     },
     disconnect: async (id: string) => {
@@ -51,10 +53,12 @@ vi.mock("@capacitor/app", () => ({
 }));
 
 const { CapacitorCentral } = await import("./CapacitorCentral");
+const { SimulatedCentral } = await import("./SimulatedCentral");
 
 beforeEach(() => {
   plugin.calls.length = 0;
   plugin.enabled = true;
+  plugin.connectError = undefined;
   plugin.initialize.mockReset();
   plugin.initialize.mockImplementation(async () => {});
 });
@@ -100,6 +104,32 @@ describe("the Capacitor central", () => {
     expect(plugin.calls.at(-1)).toBe("disconnect AA:BB");
     plugin.onDisconnect?.("AA:BB");
     expect(updates).toHaveLength(3);
+  });
+
+  it("reports a failed attempt as the simulator does: a disconnected update with its failure, no error", async () => {
+    plugin.connectError = new Error("Connection timeout");
+    const seen: { native: unknown[]; simulated: unknown[] } = { native: [], simulated: [] };
+    const errors: unknown[] = [];
+    const shapes = (list: unknown[]) =>
+      (list as BleConnectionUpdate[]).map((u) => [u.connectionState, u.failure?.code]);
+    new CapacitorCentral()
+      .connectToDevice("AA:BB", [], 10_000)
+      .subscribe({ next: (u) => seen.native.push(u), error: (e) => errors.push(e) });
+    await flush();
+    const simulated = new SimulatedCentral("ready");
+    vi.useFakeTimers();
+    simulated
+      .connectToDevice("AA:BB", [], 10_000)
+      .subscribe({ next: (u) => seen.simulated.push(u), error: (e) => errors.push(e) });
+    vi.advanceTimersByTime(10_000);
+    vi.useRealTimers();
+    expect(shapes(seen.native)).toEqual([
+      ["connecting", undefined],
+      ["disconnected", "connectionAttemptFailed"],
+    ]);
+    expect(shapes(seen.simulated)).toEqual(shapes(seen.native));
+    expect((seen.native[1] as BleConnectionUpdate).failure?.message).toBe("Connection timeout");
+    expect(errors).toEqual([]);
   });
 
   it("writes with the service and characteristic in lower case", async () => {

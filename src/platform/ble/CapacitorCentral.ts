@@ -2,13 +2,14 @@ import { BleClient, numbersToDataView, type ScanResult, ScanMode } from "@capaci
 import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { BehaviorSubject, Observable } from "rxjs";
-import type {
-  AdapterStatus,
-  BleCentral,
-  BleCharacteristicRef,
-  BleConnectionUpdate,
-  BleDiscoveredDevice,
-  BleServiceSpec,
+import {
+  type AdapterStatus,
+  type BleCentral,
+  type BleCharacteristicRef,
+  type BleConnectionUpdate,
+  type BleDiscoveredDevice,
+  type BleServiceSpec,
+  failedAttempt,
 } from "./BleCentral";
 
 function bytesOf(view: DataView): Uint8Array {
@@ -141,7 +142,8 @@ export class CapacitorCentral implements BleCentral {
           if (open) subscriber.next({ deviceId, connectionState: "connected" });
         })
         .catch((e: unknown) => {
-          if (open) subscriber.error(e);
+          // A failed attempt is a disconnection with its failure, as every central reports it.
+          if (open) subscriber.next(failedAttempt(deviceId, e));
         });
       return () => {
         open = false;
