@@ -144,6 +144,39 @@ test("progress ring in a web view without sweep gradients: the background and a 
   expect(samples.progress.slice(0, 3)).toEqual([0x32, 0x88, 0xff]);
 });
 
+/** Whether the top-most element at the centre of `button` lies inside `selector`. */
+async function topAt(page: Page, button: string, selector: string): Promise<boolean> {
+  return page.locator(button).evaluate((el, sel) => {
+    const r = el.getBoundingClientRect();
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(sel) != null;
+  }, selector);
+}
+
+test("the busy overlay is drawn above an open dialog and takes its taps; a toast above it lets them through", async ({
+  page,
+}) => {
+  await openGallery(page, "dialog");
+  const confirm = ".pm-gallery .pm-dialog .pm-dialog-button:last-child";
+  await expect(page.locator(confirm)).toHaveText("重新连接");
+  const tapGalleryButton = (label: string) =>
+    page.evaluate((text) => {
+      const buttons = [...document.querySelectorAll<HTMLButtonElement>(".pm-gallery-buttons button")];
+      buttons.find((b) => b.textContent === text)?.click();
+    }, label);
+  await tapGalleryButton("busy");
+  await expect(page.locator(".pm-busy")).toContainText("正在连接...");
+  expect(await topAt(page, confirm, ".pm-busy")).toBe(true);
+  await tapGalleryButton("toast");
+  await expect(page.locator(".pm-toast")).toHaveText("设置成功");
+  await expect(page.locator(".pm-busy")).toHaveCount(0);
+  expect(await topAt(page, confirm, ".pm-dialog")).toBe(true);
+  const above = await page.evaluate(() => {
+    const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!).zIndex);
+    return z(".pm-toast-layer") > z(".pm-gallery");
+  });
+  expect(above).toBe(true);
+});
+
 test("toast replaces the busy overlay", async ({ page }) => {
   await openGallery(page, "busy");
   await expect(page.locator(".pm-busy")).toContainText("正在连接...");
