@@ -174,6 +174,12 @@ describe("the code button", () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(verify).not.toHaveBeenCalled();
+    // That round is over: a refused id ends the next one, and the one after shows a sheet again.
+    await tap(codeButton());
+    expect(captchaImage()).toBeNull();
+    vi.mocked(ApiClient.captchaId).mockResolvedValue(reply(0, { ID: "a2" }));
+    await tap(codeButton());
+    expect(captchaImage()?.src).toContain("ID=a2");
   });
 });
 
