@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BusyOverlay } from "../controls/Toast";
+import { BusyOverlay, Toast } from "../controls/Toast";
+import { setUpRig } from "../device/testing/DeviceControllerTestRig";
+import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
@@ -141,6 +143,36 @@ describe("the centre button", () => {
     expect(device.deviceMap).toEqual(picked);
     expect(home.currentDevice).toEqual(picked);
     expect(device.connectDevice).toHaveBeenCalledWith("bind");
+  });
+});
+
+describe("the centre button with the real device controller", () => {
+  it.each([
+    { what: "location services are off", off: "location", dialogs: 1, prompts: 0 },
+    { what: "Bluetooth is off", off: "bluetooth", dialogs: 0, prompts: 1 },
+  ] as const)("takes its overlay away when $what, so the prompt beneath it can be used", async (c) => {
+    const rig = await setUpRig();
+    Registry.put(DeviceForTabs, rig.controller as unknown as DeviceForTabs);
+    if (c.off === "location") rig.home.locationOn = false;
+    else rig.central.setAdapterStatus("poweredOff");
+    await vi.advanceTimersByTimeAsync(50);
+    new MainTabsState().onTabTap(-1);
+    expect(BusyOverlay.text).toBe("正在连接...");
+    await vi.advanceTimersByTimeAsync(500);
+    expect([rig.home.serviceDialogs, rig.home.scanChecks]).toEqual([c.dialogs, c.prompts]);
+    expect(BusyOverlay.isShowing).toBe(false);
+    expect(rig.controller.linkState).toBe(0);
+  });
+
+  it("leaves the overlay to a connection that starts: its toast replaces it", async () => {
+    const rig = await setUpRig();
+    Registry.put(DeviceForTabs, rig.controller as unknown as DeviceForTabs);
+    new MainTabsState().onTabTap(-1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(Toast.current).toBe("设置连接中，请稍等...");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.controller.linkState).toBe(1);
+    expect(BusyOverlay.isShowing).toBe(false);
   });
 });
 

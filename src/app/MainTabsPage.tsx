@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
-import { BusyOverlay } from "../controls/Toast";
+import { type BusyHandle, BusyOverlay } from "../controls/Toast";
 import { UiKit } from "../controls/UiKit";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { Timers } from "../platform/Timers";
@@ -31,6 +31,18 @@ function isDeviceRef(value: unknown): value is Record<string, StoredValue> {
     !Array.isArray(value) &&
     typeof (value as Record<string, unknown>).Mac === "string"
   );
+}
+
+/**
+ * A started connection replaces the overlay with its own toast; one refused before it started
+ * (location services or Bluetooth off) opens a dialog or sheet that the overlay must not cover.
+ */
+async function connectUnderOverlay(device: DeviceForTabs, busy: BusyHandle): Promise<void> {
+  try {
+    await device.connectDevice("bind");
+  } finally {
+    busy.dismiss();
+  }
 }
 
 /** The selected tab and the centre button's three roads. */
@@ -67,11 +79,10 @@ export class MainTabsState {
     }
     if (device && hasStoredDevice(device.deviceMap)) {
       if (device.linkState !== 0) return;
-      BusyOverlay.show("正在连接...");
+      const busy = BusyOverlay.show("正在连接...");
       device.clearRecordData();
       DailyLog.info("【点击连接】-> 首页，<" + macOf(device.deviceMap) + ">");
-      // The connection flow replaces or closes the overlay.
-      Timers.after(CONNECT_DELAY_MS, () => void device.connectDevice("bind"));
+      Timers.after(CONNECT_DELAY_MS, () => void connectUnderOverlay(device, busy));
       return;
     }
     if (!device) ConsoleLog.warning("no stethoscope controller registered");

@@ -29,11 +29,13 @@ export async function tapCodeButton(
   }
   if (c.countdown === 0) c.resetCountdown();
   if (c.isCounting) return;
-  const id = await c.fetchCaptchaId();
-  if (id === undefined) return;
-  const answer = await openCaptcha();
-  if (answer === undefined || answer === "") return;
-  await c.verifyCaptcha(c.captchaId, answer);
+  await c.captchaRounds.run(async () => {
+    const id = await c.fetchCaptchaId();
+    if (id === undefined) return;
+    const answer = await openCaptcha();
+    if (answer === undefined || answer === "") return;
+    await c.verifyCaptcha(c.captchaId, answer);
+  });
 }
 
 export function codeButtonLabel(countdown: number): string {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LayerContext } from "../core/LayerContext";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { assetPath } from "../controls/Assets";
 import { BusyOverlay } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { AuscultationForDevice } from "../device/AuscultationForDevice";
@@ -203,12 +204,13 @@ describe("the page", () => {
 
   it("follows the mute flag the platform answers, and takes the back key only while audio arrived", async () => {
     const { layer } = await shown();
-    const mute = document.querySelector<HTMLImageElement>(".pm-mute")!;
-    expect(mute.src).toContain("mute");
-    expect(mute.alt).toBe("静音");
-    fireEvent.click(mute);
+    const mute = () => document.querySelector<HTMLImageElement>(".pm-mute")!;
+    expect(mute().getAttribute("src")).toBe(assetPath("mute"));
+    expect(mute().alt).toBe("静音");
+    fireEvent.click(mute());
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(document.querySelector<HTMLImageElement>(".pm-mute")!.alt).toBe("打开声音");
+    expect(mute().getAttribute("src")).toBe(assetPath("unmute"));
+    expect(mute().alt).toBe("打开声音");
 
     act(() =>
       runInAction(() => {

@@ -108,7 +108,7 @@ export class RecordingSession {
     /** Builds and uploads the finished recording. */
     private readonly finish: () => Promise<void>,
   ) {
-    makeObservable(this, {
+    makeObservable<RecordingSession, "resetRecordingState">(this, {
       muteFlag: observable,
       progress: observable,
       elapsedSeconds: observable,
@@ -122,6 +122,8 @@ export class RecordingSession {
       onAudioData: action,
       onCountdownTick: action,
       clearRecordData: action,
+      // The start command resets the state outside any other action.
+      resetRecordingState: action,
     });
   }
 

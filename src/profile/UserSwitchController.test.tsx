@@ -93,6 +93,21 @@ describe("UserSwitchController", () => {
     expect(Navigation.currentRoute).toBe("/auscult_result");
   });
 
+  it("closes the sheet that asked, not the offline sheet that opened above it meanwhile", async () => {
+    vi.spyOn(ApiClient, "memberSwitch").mockResolvedValue(reply(0));
+    let answer: (r: ApiReply) => void = () => {};
+    vi.spyOn(ApiClient, "init").mockReturnValue(new Promise((r) => (answer = r)));
+    const sheet = openSheet();
+    fireEvent.click(screen.getAllByAltText("未选")[0]);
+    fireEvent.click(screen.getByText("确定"));
+    await vi.waitFor(() => expect(ApiClient.init).toHaveBeenCalled());
+    void Navigation.sheet(() => null, { name: "offline", appWide: true });
+    const offline = Navigation.topLayer!;
+    answer(reply(0, initData("u2")));
+    await vi.waitFor(() => expect(Navigation.isOpen(sheet)).toBe(false));
+    expect(Navigation.isOpen(offline)).toBe(true);
+  });
+
   it("a refused switch logs the whole reply and keeps the sheet and the user", async () => {
     vi.spyOn(ApiClient, "memberSwitch").mockResolvedValue(reply(1, null, "busy"));
     const init = vi.spyOn(ApiClient, "init");

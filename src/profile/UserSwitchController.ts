@@ -1,5 +1,5 @@
 import { runInAction } from "mobx";
-import { Navigation } from "../core/Navigation";
+import { type Layer, Navigation } from "../core/Navigation";
 import { ageFromBirthday } from "../controls/DateHelpers";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
@@ -24,21 +24,25 @@ export function replyText(value: unknown): string {
 export class UserSwitchController {
   constructor(readonly homeController: HomeForUserSwitch) {}
 
-  async switchMember(uid: string): Promise<void> {
+  /** `askingSheet`: the sheet the switch was chosen in, which the reload closes. */
+  async switchMember(uid: string, askingSheet: Layer | undefined = Navigation.topLayer): Promise<void> {
     DailyLog.info(`【切换使用者】 开始 <${uid}>`);
     const reply: ApiReply | undefined = await ApiClient.memberSwitch(uid);
     ConsoleLog.info(reply);
     if (reply === undefined) return;
     if (reply.code === 0) {
       DailyLog.info("【切换使用者】 成功");
-      void this.reloadInitData();
+      void this.reloadInitData(askingSheet);
     } else {
       DailyLog.error(`【切换使用者】 → 失败${replyText(reply)}`);
     }
   }
 
-  /** Stores the new account data, shows its current user and closes the top-most sheet. */
-  async reloadInitData(): Promise<void> {
+  /**
+   * Stores the new account data, shows its current user and closes the sheet that asked (by
+   * identity: another sheet may have opened above it meanwhile).
+   */
+  async reloadInitData(askingSheet: Layer | undefined = Navigation.topLayer): Promise<void> {
     const reply = await ApiClient.init();
     if (reply === undefined) return;
     const data = reply.code === 0 ? asInitData(reply.data) : undefined;
@@ -59,16 +63,6 @@ export class UserSwitchController {
       home.memberAvatar = textField(member, "Avatar") ?? "";
     });
     void home.loadRecords();
-    closeTopSheet();
-  }
-}
-
-function closeTopSheet(): void {
-  const stack = Navigation.stack;
-  for (let i = stack.length - 1; i >= 0; i--) {
-    if (stack[i].kind === "sheet") {
-      Navigation.close(stack[i]);
-      return;
-    }
+    if (askingSheet?.kind === "sheet") Navigation.close(askingSheet);
   }
 }
