@@ -161,12 +161,12 @@ export class SimulatedCentral implements BleCentral {
           connectionState: "disconnected",
           failure: { code: "connectionAttemptFailed", message: "connection timed out" },
         });
-      if (!device || device.faults.refuseConnections || delay >= connectionTimeoutMs) {
+      if (!device || device.faults.refuseConnections || device.updating || delay >= connectionTimeoutMs) {
         timers.push(Timers.after(connectionTimeoutMs, fail));
       } else {
         timers.push(
           Timers.after(delay, () => {
-            if (!this.devices.has(device.id)) {
+            if (!this.devices.has(device.id) || device.updating) {
               fail();
               return;
             }
