@@ -3,6 +3,8 @@ import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
 import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
+import { Dfu } from "../platform/Dfu";
+import { dfuClientFor } from "../platform/DfuClients";
 import { CapacitorFiles } from "../platform/Files";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
@@ -45,6 +47,7 @@ export async function startApp(root: Root): Promise<BleObjects | undefined> {
     return undefined;
   }
   const ble = createBleObjects();
+  Dfu.install(dfuClientFor(ble.central));
   Registry.put(SharedValues, new SharedValues(ble, new NetworkStatusService()));
   Openers.register();
   await services.system.lockPortrait();
