@@ -16,6 +16,9 @@ import { DeviceForDevicePages } from "../device_pages/DeviceForDevicePages";
 import { DeviceManageBinding } from "../device_pages/DeviceHistoryController";
 import { DeviceManagePage } from "../device_pages/DeviceManagePage";
 import { DeviceSearchPage } from "../device_pages/DeviceSearchPage";
+import { DeviceDetailsPage } from "../device_pages/DeviceDetailsPage";
+import { FirmwareUpdateInfoController } from "../device_pages/FirmwareUpdateInfoController";
+import { FirmwareUpgradePage } from "../device_pages/FirmwareUpgradePage";
 import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
 
 function placeholder(name: string, binding?: () => void): RouteEntry {
@@ -51,8 +54,15 @@ export const AppRoutes: readonly RouteEntry[] = [
   },
   placeholder("/used_patient"),
   placeholder("/mine-modify"),
-  placeholder("/pulse_device_view"),
-  placeholder("/pulsehardup_view"),
+  {
+    name: "/pulse_device_view",
+    page: () => <DeviceDetailsPage device={Registry.find(DeviceForDevicePages)} />,
+  },
+  {
+    name: "/pulsehardup_view",
+    page: () => <FirmwareUpgradePage />,
+    binding: () => Registry.lazyPut(FirmwareUpdateInfoController, () => new FirmwareUpdateInfoController()),
+  },
   {
     name: "/auscult_result",
     page: () => <AuscultationResultPage />,

@@ -21,7 +21,9 @@ import { FakeHome } from "../../device/testing/DeviceControllerTestRig";
 import { HomeForDevice } from "../../device/HomeForDevice";
 import type { BleDiscoveredDevice } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
+import { SimulatedDfuTarget } from "../../platform/ble/SimulatedDfuTarget";
 import type { StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
+import { Dfu } from "../../platform/Dfu";
 import { Permissions } from "../../platform/Permissions";
 import { Platform } from "../../platform/Platform";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
@@ -48,6 +50,8 @@ export class NoisyCentral extends SimulatedCentral {
 export interface PagesRig {
   server: TestServer;
   central: NoisyCentral;
+  /** The stethoscopes' bootloader for firmware updates. */
+  dfu: SimulatedDfuTarget;
   shared: SharedValues;
   device: DeviceController;
   home: FakeHome;
@@ -57,7 +61,9 @@ export interface PagesRig {
 // The device pages as the app routes them, over an empty main tabs page.
 const PAGE_ROUTES = [
   { name: "/main_tabsview", page: () => null },
-  ...AppRoutes.filter((r) => r.name === "/change_device" || r.name === "/search_dervice"),
+  ...AppRoutes.filter((r) =>
+    ["/change_device", "/search_dervice", "/pulse_device_view", "/pulsehardup_view"].includes(r.name),
+  ),
 ];
 
 /** Lets server replies (real I/O) and the timers due now run. */
@@ -100,6 +106,8 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
 
   const central = new NoisyCentral("ready");
   for (const c of stethoscopes) central.addStethoscope(c);
+  const dfu = new SimulatedDfuTarget(central);
+  Dfu.install(dfu);
   const shared = Registry.put(
     SharedValues,
     new SharedValues(createBleObjects(central), new NetworkStatusService(new FakeConnectivity())),
@@ -126,7 +134,7 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
   );
   // The first frame: the controllers' start-up work runs before any test step.
   await settle(20);
-  return { server, central, shared, device, home, view };
+  return { server, central, dfu, shared, device, home, view };
 }
 
 /** Makes an earlier stethoscope the bound and connected one. */
@@ -143,6 +151,7 @@ export async function bindOld(rig: PagesRig): Promise<void> {
 
 export async function tearDownPages(rig: PagesRig | undefined): Promise<void> {
   rig?.view.unmount();
+  Dfu.reset();
   Navigation.reset();
   Registry.reset();
   toastLayer.dismissBusy();
