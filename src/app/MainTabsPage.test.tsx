@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BusyOverlay } from "../controls/Toast";
-import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
@@ -10,6 +9,7 @@ import { LayerContext } from "../core/LayerContext";
 import { MainTabsPage, MainTabsState } from "./MainTabsPage";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const MAC = "AA:BB:CC:DD:EE:FF";
 
@@ -31,7 +31,7 @@ let home: FakeHome;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const services = Platform.reset();
+  const services = resetPlatform();
   await LocalStore.open(services.kv, services.secure);
   Registry.reset();
   Navigation.reset();

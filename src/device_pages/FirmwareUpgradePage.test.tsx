@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { DFU_STEP_MS } from "../platform/ble/SimulatedDfuTarget";
-import { FakeScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
+import { ScreenAwake } from "../platform/ScreenAwake";
+import { FakeScreenAwake } from "../platform/testing/FakeScreenAwake";
 import { FirmwareUpdateInfoController } from "./FirmwareUpdateInfoController";
 import { percentOf } from "./FirmwareUpgradePage";
 import {

@@ -1,7 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { type DfuUpdate, NordicDfu } from "@microbit/capacitor-community-nordic-dfu";
 import { type DfuClient, type DfuEvents, type DfuFailure, type DfuRequest, oneOutcome } from "./Dfu";
-import { nativeFileUri } from "./Files";
+import { nativeFileUri } from "./CapacitorFiles";
 import type { Cancelable } from "./Timers";
 
 type Run = ReturnType<typeof oneOutcome>;

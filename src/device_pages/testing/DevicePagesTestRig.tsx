@@ -5,7 +5,6 @@ import { act, render, type RenderResult } from "@testing-library/react";
 import { merge, type Observable, timer } from "rxjs";
 import { map } from "rxjs/operators";
 import { afterEach, type MockInstance, vi } from "vitest";
-import { AppRoutes } from "../../app/AppRoutes";
 import { Navigation } from "../../core/Navigation";
 import { NavigatorView } from "../../controls/NavigatorView";
 import { Registry } from "../../core/Registry";
@@ -25,12 +24,14 @@ import { SimulatedDfuTarget } from "../../platform/ble/SimulatedDfuTarget";
 import type { StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
 import { Dfu } from "../../platform/Dfu";
 import { Permissions } from "../../platform/Permissions";
-import { Platform } from "../../platform/Platform";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../../store/DailyLog";
-import { FakeConnectivity, NetworkStatusService } from "../../store/NetworkStatusService";
+import { NetworkStatusService } from "../../store/NetworkStatusService";
 import { DeviceForDevicePages } from "../DeviceForDevicePages";
+import { DevicePagesRoutes } from "../DevicePagesRoutes";
 import { HomeForDevicePages } from "../HomeForDevicePages";
+import { FakeConnectivity } from "../../store/testing/FakeConnectivity";
+import { resetPlatform } from "../../platform/testing/MemoryPlatform";
 
 export const OLD_MAC = "C0:FF:EE:00:00:01";
 export const KT30 = { mac: "C0:FF:EE:00:00:30", model: "VQ-KT5-30", rssi: -61 };
@@ -59,12 +60,7 @@ export interface PagesRig {
 }
 
 // The device pages as the app routes them, over an empty main tabs page.
-const PAGE_ROUTES = [
-  { name: "/main_tabsview", page: () => null },
-  ...AppRoutes.filter((r) =>
-    ["/change_device", "/search_dervice", "/pulse_device_view", "/pulsehardup_view"].includes(r.name),
-  ),
-];
+const PAGE_ROUTES = [{ name: "/main_tabsview", page: () => null }, ...DevicePagesRoutes];
 
 /** Lets server replies (real I/O) and the timers due now run. */
 export async function settle(ms = 0): Promise<void> {
@@ -96,7 +92,7 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
       "cancelAnimationFrame",
     ],
   });
-  Platform.reset();
+  resetPlatform();
   Permissions.reset();
   Registry.reset();
   Navigation.reset();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DfuFailure } from "../Dfu";
 import { Platform } from "../Platform";
+import { resetPlatform } from "../testing/MemoryPlatform";
 import type { BleConnectionUpdate } from "./BleCentral";
 import { SimulatedCentral } from "./SimulatedCentral";
 import { DFU_STEP_MS, nextVersion, SimulatedDfuTarget } from "./SimulatedDfuTarget";
@@ -46,7 +47,7 @@ function linkUpdates(): BleConnectionUpdate[] {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  Platform.reset();
+  resetPlatform();
   await Platform.files.writeBytes(PACKAGE, ZIP);
   central = new SimulatedCentral("ready");
   st = central.addStethoscope({ mac: MAC, model: "VQ-KT5-30", firmwareVersion: "V1.0.3" });
