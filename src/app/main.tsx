@@ -4,9 +4,11 @@ import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
 import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
 import { CapacitorFiles } from "../platform/CapacitorFiles";
+import { Dfu } from "../platform/Dfu";
 import { LazyScreenImageCropper } from "../platform/LazyCropScreen";
 import { CapacitorImagePicker, FileInputImagePicker } from "../platform/ImagePicker";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
+import { NordicDfuClient } from "../platform/NordicDfuClient";
 import { Platform } from "../platform/Platform";
 import { CapacitorScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
 import { defaultSecureStore } from "../platform/SecureStore";
@@ -31,6 +33,7 @@ export function installPlatform(): void {
     imageCropper: new LazyScreenImageCropper(),
   });
   ScreenAwake.install(new CapacitorScreenAwake());
+  Dfu.install(new NordicDfuClient());
 }
 
 /**

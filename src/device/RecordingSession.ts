@@ -107,6 +107,8 @@ export class RecordingSession {
     private readonly settings: DeviceSettings,
     /** Builds and uploads the finished recording. */
     private readonly finish: () => Promise<void>,
+    /** The firmware state's own rule when the recording data are cleared. */
+    private readonly recordDataCleared: () => void = () => {},
   ) {
     makeObservable<RecordingSession, "resetRecordingState">(this, {
       muteFlag: observable,
@@ -570,7 +572,7 @@ export class RecordingSession {
     this.endCheckEnabled = true;
     this.countdownMayStart = true;
     this.audioCharacteristic = undefined;
-    this.settings.resetFirmwareState();
+    this.recordDataCleared();
     // Nothing of the cleared recording may still end or finish it, nor show its overlay.
     this.countdownTimer?.cancel();
     this.countdownEndTimer?.cancel();

@@ -1,9 +1,12 @@
 import type { RouteEntry } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { DeviceDetailsPage } from "./DeviceDetailsPage";
 import { DeviceForDevicePages } from "./DeviceForDevicePages";
 import { DeviceManageBinding } from "./DeviceHistoryController";
 import { DeviceManagePage } from "./DeviceManagePage";
 import { DeviceSearchPage } from "./DeviceSearchPage";
+import { FirmwareUpdateInfoController } from "./FirmwareUpdateInfoController";
+import { FirmwareUpgradePage } from "./FirmwareUpgradePage";
 import { HomeForDevicePages } from "./HomeForDevicePages";
 
 /** The device pages' routes; the app's route table loads them with their pages. */
@@ -19,4 +22,13 @@ export const DevicePagesRoutes: readonly RouteEntry[] = [
     binding: () => DeviceManageBinding.registerControllers(),
   },
   { name: "/search_dervice", page: () => <DeviceSearchPage /> },
+  {
+    name: "/pulse_device_view",
+    page: () => <DeviceDetailsPage device={Registry.find(DeviceForDevicePages)} />,
+  },
+  {
+    name: "/pulsehardup_view",
+    page: () => <FirmwareUpgradePage />,
+    binding: () => Registry.lazyPut(FirmwareUpdateInfoController, () => new FirmwareUpdateInfoController()),
+  },
 ];

@@ -10,6 +10,11 @@ function locate(path: string): { directory: Directory; path: string } {
   throw new Error(`path outside the app's folders: ${path}`);
 }
 
+/** The native file URI of a logical path (what native plugins are handed). */
+export async function nativeFileUri(path: string): Promise<string> {
+  return (await Filesystem.getUri(locate(path))).uri;
+}
+
 function bytesToBase64(bytes: Uint8Array): string {
   let s = "";
   const chunk = 0x8000;

@@ -74,6 +74,8 @@ export interface Rig {
   uploads: Upload[];
   /** The next upload replies; when empty, a successful reply. */
   replies: (ApiReply | undefined)[];
+  /** The next firmware-check replies; when empty, no update. */
+  firmwareReplies: (ApiReply | undefined)[];
   mute: boolean;
 }
 
@@ -161,6 +163,14 @@ export async function setUpRig(
   controller.deviceMap = { ...home.currentDevice };
   controller.modelName = sim.config.model;
 
+  // Every connection checks the firmware: no update is offered unless a test says so.
+  rig.firmwareReplies = [];
+  vi.spyOn(ApiClient, "firmwareCheck").mockImplementation(async () =>
+    rig.firmwareReplies.length > 0
+      ? rig.firmwareReplies.shift()
+      : { code: 0, data: { UpdateFlag: 0 }, errMsg: "" },
+  );
+  vi.spyOn(ApiClient, "deviceVersion").mockResolvedValue({ code: 0, data: "", errMsg: "" });
   vi.spyOn(ApiClient, "recordAdd").mockImplementation(async (uid, body) => {
     rig.uploads.push({ uid, body: body as Record<string, any> });
     return rig.replies.length > 0 ? rig.replies.shift() : okReply();

@@ -20,7 +20,9 @@ import { FakeHome } from "../../device/testing/DeviceControllerTestRig";
 import { HomeForDevice } from "../../device/HomeForDevice";
 import type { BleDiscoveredDevice } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
+import { SimulatedDfuTarget } from "../../platform/ble/SimulatedDfuTarget";
 import type { StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
+import { Dfu } from "../../platform/Dfu";
 import { Permissions } from "../../platform/Permissions";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../../store/DailyLog";
@@ -49,6 +51,8 @@ export class NoisyCentral extends SimulatedCentral {
 export interface PagesRig {
   server: TestServer;
   central: NoisyCentral;
+  /** The stethoscopes' bootloader for firmware updates. */
+  dfu: SimulatedDfuTarget;
   shared: SharedValues;
   device: DeviceController;
   home: FakeHome;
@@ -98,6 +102,8 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
 
   const central = new NoisyCentral("ready");
   for (const c of stethoscopes) central.addStethoscope(c);
+  const dfu = new SimulatedDfuTarget(central);
+  Dfu.install(dfu);
   const shared = Registry.put(
     SharedValues,
     new SharedValues(createBleObjects(central), new NetworkStatusService(new FakeConnectivity())),
@@ -124,7 +130,7 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
   );
   // The first frame: the controllers' start-up work runs before any test step.
   await settle(20);
-  return { server, central, shared, device, home, view };
+  return { server, central, dfu, shared, device, home, view };
 }
 
 /** Makes an earlier stethoscope the bound and connected one. */
@@ -141,6 +147,7 @@ export async function bindOld(rig: PagesRig): Promise<void> {
 
 export async function tearDownPages(rig: PagesRig | undefined): Promise<void> {
   rig?.view.unmount();
+  Dfu.reset();
   Navigation.reset();
   Registry.reset();
   toastLayer.dismissBusy();

@@ -157,12 +157,12 @@ export class SimulatedCentral implements BleCentral {
       const timers: Cancelable[] = [];
       let linked: SimulatedStethoscope | undefined;
       const fail = () => subscriber.next(failedAttempt(deviceId, new Error("connection timed out")));
-      if (!device || device.faults.refuseConnections || delay >= connectionTimeoutMs) {
+      if (!device || device.faults.refuseConnections || device.updating || delay >= connectionTimeoutMs) {
         timers.push(Timers.after(connectionTimeoutMs, fail));
       } else {
         timers.push(
           Timers.after(delay, () => {
-            if (!this.devices.has(device.id)) {
+            if (!this.devices.has(device.id) || device.updating) {
               fail();
               return;
             }
