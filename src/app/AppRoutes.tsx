@@ -1,4 +1,13 @@
 import type { RouteEntry } from "../core/Navigation";
+import { AboutPage } from "../account/AboutPage";
+import { AccountClosePage } from "../account/AccountClosePage";
+import { AccountManagePage } from "../account/AccountManagePage";
+import { AccountProfileController } from "../account/AccountProfileController";
+import { FeedbackPage } from "../account/FeedbackPage";
+import { PhoneEditBinding } from "../account/PhoneChangeController";
+import { PhoneEditPage } from "../account/PhoneEditPage";
+import { PhoneNumberPage } from "../account/PhoneNumberPage";
+import { PrivacyAgreementPage } from "../account/PrivacyAgreementPage";
 import { AuscultationResultController } from "../auscultation/AuscultationResultController";
 import { AuscultationResultPage } from "../auscultation/AuscultationResultPage";
 import { AuscultationBinding } from "../auscultation/AuscultationBinding";
@@ -17,6 +26,7 @@ import { DeviceManageBinding } from "../device_pages/DeviceHistoryController";
 import { DeviceManagePage } from "../device_pages/DeviceManagePage";
 import { DeviceSearchPage } from "../device_pages/DeviceSearchPage";
 import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
+import { LocalStore, StoreKeys } from "../store/LocalStore";
 
 function placeholder(name: string, binding?: () => void): RouteEntry {
   return { name, page: () => <PlaceholderPage route={name} />, binding };
@@ -42,7 +52,11 @@ export const AppRoutes: readonly RouteEntry[] = [
     ),
     binding: () => DeviceManageBinding.registerControllers(),
   },
-  placeholder("/phone_edit"),
+  {
+    name: "/phone_edit",
+    page: () => <PhoneEditPage />,
+    binding: () => PhoneEditBinding.registerControllers(),
+  },
   { name: "/search_dervice", page: () => <DeviceSearchPage /> },
   {
     name: "/auscult_view",
@@ -58,15 +72,21 @@ export const AppRoutes: readonly RouteEntry[] = [
     page: () => <AuscultationResultPage />,
     binding: () => Registry.lazyPut(AuscultationResultController, () => new AuscultationResultController()),
   },
-  placeholder("/agreement_view"),
-  placeholder("/feedback_view"),
+  { name: "/agreement_view", page: () => <PrivacyAgreementPage /> },
+  { name: "/feedback_view", page: () => <FeedbackPage /> },
   placeholder("/project_set_view"),
   placeholder("/doctor_set_view"),
   { name: "/web-view", page: () => <WebViewPage /> },
-  placeholder("/about-view"),
-  placeholder("/show_phone_num"),
-  placeholder("/account_manage_view"),
-  placeholder("/logout-view"),
+  { name: "/about-view", page: () => <AboutPage /> },
+  { name: "/show_phone_num", page: () => <PhoneNumberPage initData={LocalStore.read(StoreKeys.initData)} /> },
+  {
+    name: "/account_manage_view",
+    page: () => <AccountManagePage initData={LocalStore.read(StoreKeys.initData)} />,
+  },
+  {
+    name: "/logout-view",
+    page: () => <AccountClosePage accountProfile={Registry.find(AccountProfileController)} />,
+  },
   {
     name: "/auscult_loading",
     page: () => <AuscultationGuidePage />,

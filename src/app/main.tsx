@@ -4,6 +4,7 @@ import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
 import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
 import { CapacitorFiles } from "../platform/Files";
+import { CapacitorImagePicker } from "../platform/ImagePicker";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
 import { CapacitorScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
@@ -25,6 +26,7 @@ export function installPlatform(): void {
     secure: defaultSecureStore(),
     files: new CapacitorFiles(),
     system: new CapacitorSystem(),
+    images: new CapacitorImagePicker(),
   });
   ScreenAwake.install(new CapacitorScreenAwake());
 }

@@ -1,5 +1,6 @@
 import type { AppFiles } from "./Files";
 import { MemoryFiles } from "./Files";
+import { type ImagePickerService, MemoryImagePicker } from "./ImagePicker";
 import type { KeyValueStore } from "./KeyValueStore";
 import { MemoryKeyValueStore } from "./KeyValueStore";
 import type { SecureStore } from "./SecureStore";
@@ -16,6 +17,7 @@ export interface PlatformServices {
   secure: SecureStore;
   files: AppFiles;
   system: SystemServices;
+  images: ImagePickerService;
 }
 
 function memory(): PlatformServices {
@@ -24,6 +26,7 @@ function memory(): PlatformServices {
     secure: new MemorySecureStore(),
     files: new MemoryFiles(),
     system: new FakeSystem(),
+    images: new MemoryImagePicker(),
   };
 }
 
@@ -38,6 +41,9 @@ export const Platform = {
   },
   get system(): SystemServices {
     return current.system;
+  },
+  get images(): ImagePickerService {
+    return current.images;
   },
   install(services: Partial<PlatformServices>): void {
     current = { ...current, ...services };
