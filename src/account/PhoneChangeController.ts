@@ -17,6 +17,12 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
+/** Shows the server's text; a missing or empty one shows nothing. */
+function showServerText(value: unknown): void {
+  const text = nonEmptyText(value);
+  if (text !== undefined) Toast.show(text);
+}
+
 /**
  * The new phone number page's state: the number and the SMS code, the graphic captcha's id, the
  * SMS-code countdown, and the change itself. A request button ignores taps while its request is
@@ -81,10 +87,10 @@ export class PhoneChangeController {
     const reply = await ApiClient.captchaVerify({ ID: captchaId, Code: answer, Phone: this.phone });
     if (!reply) return;
     if (reply.code === 0) {
-      Toast.show(reply.data);
+      showServerText(reply.data);
       this.startCountdown();
     } else {
-      Toast.show(nonEmptyText(reply.errMsg));
+      showServerText(reply.errMsg);
     }
   }
 
@@ -186,7 +192,7 @@ export class PhoneChangeController {
       }
       default:
         // 1001, 2002 and any other refusal: the server's text, when it sent one.
-        Toast.show(nonEmptyText(reply.errMsg));
+        showServerText(reply.errMsg);
     }
   }
 
