@@ -5,13 +5,13 @@ import { ApiClient } from "../src/net/ApiClient";
 import type { ApiReply } from "../src/net/ApiReply";
 import { HttpService } from "../src/net/HttpService";
 import { ConsoleLog } from "../src/platform/ConsoleLog";
-import type { MemoryFiles } from "../src/platform/Files";
-import { Platform } from "../src/platform/Platform";
 import { LocalStore, StoreKeys } from "../src/store/LocalStore";
 import { buildServer } from "./app";
 import { type InjectedRequest, injectAdapter } from "./injectAdapter";
 import { ecgTrace, heartSound, readWav, wavFile } from "./media";
 import { DEMO_PHONE } from "./state";
+import type { MemoryFiles } from "../src/platform/testing/MemoryFiles";
+import { resetPlatform } from "../src/platform/testing/MemoryPlatform";
 
 let app: FastifyInstance;
 let seen: InjectedRequest[];
@@ -75,7 +75,7 @@ async function freshServer(): Promise<void> {
   seen = inject.seen;
   cookies = inject.cookies;
   HttpService.setAdapter(inject.adapter);
-  const services = Platform.reset();
+  const services = resetPlatform();
   files = services.files as MemoryFiles;
   await LocalStore.open(services.kv, services.secure);
 }

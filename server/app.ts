@@ -36,6 +36,17 @@ export const ok = (data: unknown) => ({ code: 0, data, errMsg: "" });
 export const fail = (code: number, errMsg: unknown) => ({ code, data: null, errMsg });
 const malformed = (what: string) => fail(1, `参数错误: ${what}`);
 
+/** One request in the test-mode request log. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  /** The query parameters as sent. */
+  query: Record<string, string>;
+  authorization: boolean;
+  cookie: boolean;
+  at: number;
+}
+
 /** A fault the test routes plan for the next request(s) to a path. */
 export interface Fault {
   path: string;
@@ -110,8 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const state = new ServerState(now);
   const faults: Fault[] = [];
-  const requests: { method: string; path: string; authorization: boolean; cookie: boolean; at: number }[] =
-    [];
+  const requests: LoggedRequest[] = [];
   const random = seededRandom(now() & 0xffffffff);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
@@ -154,6 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requests.push({
       method: req.method,
       path,
+      query: { ...((req.query as Record<string, string> | undefined) ?? {}) },
       authorization: typeof req.headers.authorization === "string" && req.headers.authorization !== "",
       cookie: (req.headers.cookie ?? "").includes(`${COOKIE_NAME}=`),
       at: now(),
@@ -944,7 +955,7 @@ function registerTestRoutes(
   app: FastifyInstance,
   state: ServerState,
   faults: Fault[],
-  requests: { method: string; path: string; authorization: boolean; cookie: boolean; at: number }[],
+  requests: LoggedRequest[],
 ): void {
   app.get("/api/__test/codes", async (req) => {
     const phone = queryText(req, "phone");

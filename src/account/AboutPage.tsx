@@ -4,30 +4,11 @@ import { AppInfoService } from "../core/AppInfoService";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { UiKit } from "../controls/UiKit";
-import { Settings } from "../platform/Settings";
+import { AgreementLinks } from "./AgreementLinks";
 import { TitleBar } from "../controls/TitleBar";
 import { AppUpdateStatusController } from "./AppUpdateStatusController";
 import { COMPANY_NAME } from "./PrivacyAgreementText";
 import "./account.css";
-
-function agreementUrl(path: string): string {
-  return Settings.agreementHost.replace(/\/+$/, "") + path;
-}
-
-/** The agreement pages: each opens in the web view, also over a web view already on top. */
-const links = {
-  openUserAgreement(): Promise<unknown> {
-    return Navigation.openRoute("/web-view", agreementUrl("/kova/patuser-agreement.html"));
-  },
-
-  openPrivacyPolicy(): Promise<unknown> {
-    return Navigation.openRoute("/web-view", agreementUrl("/kova/patprivacy-agreement.html"));
-  },
-
-  openThirdPartySdkList(): Promise<unknown> {
-    return Navigation.openRoute("/web-view", agreementUrl("/kova/third-sdk-pat.html"));
-  },
-};
 
 function Row({ label, onTap, badge = false }: { label: string; onTap: () => void; badge?: boolean }) {
   return (
@@ -58,9 +39,9 @@ function AboutPageView() {
             <span>{`Version ${version}`}</span>
             <span className="pm-about-version-line" />
           </div>
-          <Row label="用户注册协议" onTap={() => void links.openUserAgreement()} />
-          <Row label="隐私政策" onTap={() => void links.openPrivacyPolicy()} />
-          <Row label="第三方SDK列表" onTap={() => void links.openThirdPartySdkList()} />
+          <Row label="用户注册协议" onTap={() => void AgreementLinks.openUserAgreement()} />
+          <Row label="隐私政策" onTap={() => void AgreementLinks.openPrivacyPolicy()} />
+          <Row label="第三方SDK列表" onTap={() => void AgreementLinks.openThirdPartySdkList()} />
           <CheckUpdateRow status={status} />
         </div>
         <div className="pm-about-notice">
@@ -74,4 +55,4 @@ function AboutPageView() {
 }
 
 /** The page of "/about-view", and the agreement links the sign-in page shares. */
-export const AboutPage = Object.assign(AboutPageView, links);
+export const AboutPage = Object.assign(AboutPageView, AgreementLinks);

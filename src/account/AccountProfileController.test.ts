@@ -4,13 +4,13 @@ import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import { HttpService } from "../net/HttpService";
-import { Platform } from "../platform/Platform";
 import { AccountRecords, type InitData, type JsonMap } from "../store/AccountRecords";
 import { AccountForHome } from "../records/AccountForHome";
 import { HomeController } from "../records/HomeController";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { AccountProfileController, diagnosisNames } from "./AccountProfileController";
 import { AppUpdateController } from "./AppUpdateController";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 function account(current: JsonMap): InitData {
   return {
@@ -24,7 +24,7 @@ const holder = { UID: "U1", Name: "陈一舟", Diagnosis: "慢性支气管炎,",
 const other = { UID: "U2", Name: "王秀兰", Diagnosis: "正常", DiagnosisHeart: "" };
 
 beforeEach(() => {
-  Platform.reset();
+  resetPlatform();
   Registry.reset();
   Navigation.reset();
   Navigation.setRoutes([

@@ -4,8 +4,8 @@ import { Registry } from "../core/Registry";
 import { BusyOverlay } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { isJpeg, jpegDataUrl } from "../platform/ImagePicker";
-import { cutToCodeUnits, FeedbackController, JPEG_QUALITY } from "./FeedbackController";
+import { bytesToBase64 } from "../device/wav/Base64";
+import { cutToCodeUnits, FeedbackController } from "./FeedbackController";
 import {
   type AccountRig,
   accountHarness,
@@ -19,8 +19,10 @@ import {
 
 const h = accountHarness();
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// What the picker's JPEG reading answers for two picked files.
+const JPEG_1 = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const JPEG_2 = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 4, 5]);
+const dataUrl = (bytes: Uint8Array) => `data:image/jpeg;base64,${bytesToBase64(bytes)}`;
 
 const controller = () => Registry.find(FeedbackController);
 const tiles = () =>
@@ -52,8 +54,8 @@ async function sentFeedback(r: AccountRig) {
 
 async function openFeedback(r: AccountRig): Promise<void> {
   await open("/feedback_view");
-  r.picker.files.set("shot-1.jpg", JPEG);
-  r.picker.files.set("shot-2.png", PNG);
+  r.picker.files.set("shot-1.jpg", JPEG_1);
+  r.picker.files.set("shot-2.png", JPEG_2);
 }
 
 describe("the description", () => {
@@ -151,7 +153,7 @@ describe("the pictures", () => {
 });
 
 describe("sending", () => {
-  it("sends the contact, the description and the pictures as JPEG, and closes only on code 0", async () => {
+  it("sends the contact, the description and the pictures as JPEG data, and closes on code 0", async () => {
     const r = await h.start();
     await openFeedback(r);
     await typeInto(".pm-feedback-description", "听不到声音");
@@ -164,10 +166,7 @@ describe("sending", () => {
     expect(Object.keys(body)).toEqual(["Tel", "Txt", "Imgs"]);
     expect(body.Tel).toBe("13800000000");
     expect(body.Txt).toBe("听不到声音");
-    // The JPEG goes as it lies on disk; the PNG is encoded again as JPEG first.
-    expect(body.Imgs[0]).toBe(await jpegDataUrl(JPEG));
-    expect(body.Imgs[1]).toBe(await jpegDataUrl(new Uint8Array([0xff, 0xd8, 0xff, ...PNG])));
-    expect(r.picker.qualities).toEqual([JPEG_QUALITY]);
+    expect(body.Imgs).toEqual([dataUrl(JPEG_1), dataUrl(JPEG_2)]);
     expect(h.toast).toHaveBeenCalledWith("提交成功");
     expect(routes()).toEqual(["/main_tabsview"]);
     expect(await sentFeedback(r)).toEqual([expect.objectContaining({ Tel: "13800000000", images: 2 })]);
@@ -263,23 +262,5 @@ describe("sending", () => {
     expect(controller()).not.toBe(first);
     expect(controller().contactField).toBe("");
     expect(tiles()).toEqual([]);
-  });
-});
-
-describe("JPEG pictures", () => {
-  it.each([
-    ["a JPEG", JPEG, true],
-    ["a PNG", PNG, false],
-    ["too short", new Uint8Array([0xff, 0xd8]), false],
-  ])("%s", (_label, bytes, jpeg) => {
-    expect(isJpeg(bytes)).toBe(jpeg);
-  });
-
-  it("go as standard Base64 with padding and no line breaks", async () => {
-    expect(await jpegDataUrl(new Uint8Array([0xff, 0xd8, 0xff, 0xfb]))).toBe(
-      "data:image/jpeg;base64,/9j/+w==",
-    );
-    const large = await jpegDataUrl(new Uint8Array(100_000).fill(0xab));
-    expect(large).not.toMatch(/\s/);
   });
 });

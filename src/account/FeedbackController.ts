@@ -4,15 +4,15 @@ import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";
-import { type ImagePickerService, type ImageSource, isJpeg, jpegDataUrl } from "../platform/ImagePicker";
+import { bytesToBase64 } from "../device/wav/Base64";
+import type { ImagePicker, ImageSource } from "../platform/ImagePicker";
 import { Permissions } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";
 import { HomeForAccount } from "./HomeForAccount";
 
 export const DESCRIPTION_MAX = 300;
 export const MAX_PICTURES = 5;
-/** A picture of another type is encoded again at this quality before it goes as JPEG. */
-export const JPEG_QUALITY = 0.9;
+const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
 
 /**
  * The text's first `max` UTF-16 code units; a cut that would split a character made of two
@@ -38,7 +38,7 @@ export class FeedbackController {
   contactField = "";
   descriptionLength = 0;
   imagePaths: string[] = [];
-  readonly imagePicker: ImagePickerService = Platform.images;
+  readonly imagePicker: ImagePicker = Platform.imagePicker;
   readonly homeController: HomeForAccount = Registry.find(HomeForAccount);
   /** A permission, source or picker step is under way: the add tile opens nothing more. */
   private adding = false;
@@ -134,11 +134,9 @@ export class FeedbackController {
     if (path !== undefined) this.appendImage(path);
   }
 
-  /** A picture as JPEG data: a JPEG file as it is, anything else encoded again. */
+  /** A picture as JPEG data: the picker answers a JPEG file as it is and encodes anything else. */
   private async pictureData(path: string): Promise<string> {
-    let bytes = await this.imagePicker.read(path);
-    if (!isJpeg(bytes)) bytes = await this.imagePicker.encodeJpeg(bytes, JPEG_QUALITY);
-    return jpegDataUrl(bytes);
+    return JPEG_DATA_URL_PREFIX + bytesToBase64(await this.imagePicker.readJpeg(path));
   }
 
   /**

@@ -1,4 +1,4 @@
-// The bindings of the app shell's routes: each registers its route's controllers lazily.
+// The main tabs' binding: it registers the app-wide controllers lazily.
 
 import { AccountProfileController } from "../account/AccountProfileController";
 import { DeviceForAccount } from "../account/DeviceForAccount";
@@ -21,21 +21,7 @@ import { HomeForUserSwitch } from "../profile/HomeForUserSwitch";
 import { HomeController } from "../records/HomeController";
 import { RecordPlayerController } from "../records/RecordPlayerController";
 import { HomeForTabs } from "./HomeForTabs";
-import { LoginController } from "./LoginController";
 import { Registry } from "../core/Registry";
-import { StartupController } from "./StartupController";
-
-export const StartupBinding = {
-  registerControllers(): void {
-    Registry.lazyPut(StartupController, () => new StartupController());
-  },
-};
-
-export const SignInBinding = {
-  registerControllers(): void {
-    Registry.lazyPut(LoginController, () => new LoginController());
-  },
-};
 
 export const MainTabsBinding = {
   createRecordPlayer: (): RecordPlayerController => RecordPlayerController.create(),

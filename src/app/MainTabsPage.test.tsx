@@ -4,7 +4,6 @@ import { AccountProfileController } from "../account/AccountProfileController";
 import { DeviceForAccount } from "../account/DeviceForAccount";
 import { HomeForAccount } from "../account/HomeForAccount";
 import { BusyOverlay } from "../controls/Toast";
-import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
@@ -13,6 +12,7 @@ import { LayerContext } from "../core/LayerContext";
 import { MainTabsPage, MainTabsState } from "./MainTabsPage";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const MAC = "AA:BB:CC:DD:EE:FF";
 
@@ -34,7 +34,7 @@ let home: FakeHome;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const services = Platform.reset();
+  const services = resetPlatform();
   await LocalStore.open(services.kv, services.secure);
   Registry.reset();
   Navigation.reset();

@@ -4,16 +4,16 @@ import { ControlsHost } from "../controls/Host";
 import { SnackBar, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { Platform } from "../platform/Platform";
 import { Settings } from "../platform/Settings";
-import type { FakeSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
-import { SignInBinding } from "./Bindings";
+import { SignInBinding } from "./StartBindings";
 import { LoginController } from "./LoginController";
 import { Navigation } from "../core/Navigation";
 import { NavigatorView } from "../controls/NavigatorView";
 import { Registry } from "../core/Registry";
 import { SignInPage } from "./SignInPage";
+import type { FakeSystem } from "../platform/testing/FakeSystem";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const reply = (code: number, data: unknown = null, errMsg: unknown = ""): ApiReply => ({
   code,
@@ -56,7 +56,7 @@ async function type(el: HTMLInputElement, value: string) {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const services = Platform.reset();
+  const services = resetPlatform();
   system = services.system as FakeSystem;
   await LocalStore.open(services.kv, services.secure);
   Registry.reset();

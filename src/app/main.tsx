@@ -3,8 +3,9 @@ import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
 import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
-import { CapacitorFiles } from "../platform/Files";
-import { CapacitorImagePicker } from "../platform/ImagePicker";
+import { CapacitorFiles } from "../platform/CapacitorFiles";
+import { LazyScreenImageCropper } from "../platform/LazyCropScreen";
+import { CapacitorImagePicker, FileInputImagePicker } from "../platform/ImagePicker";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
 import { CapacitorScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
@@ -26,7 +27,8 @@ export function installPlatform(): void {
     secure: defaultSecureStore(),
     files: new CapacitorFiles(),
     system: new CapacitorSystem(),
-    images: new CapacitorImagePicker(),
+    imagePicker: Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker(),
+    imageCropper: new LazyScreenImageCropper(),
   });
   ScreenAwake.install(new CapacitorScreenAwake());
 }
@@ -74,14 +76,16 @@ function StartupFailure({ error }: { error: unknown }) {
 }
 
 function listenBackKey(): void {
+  // The crop screen stands above every page, so it takes the key first.
+  const backKey = () => Platform.imageCropper.handleBackKey() || Navigation.handleBackKey();
   if (Capacitor.isNativePlatform()) {
     void CapApp.addListener("backButton", () => {
-      if (!Navigation.handleBackKey()) Platform.system.exitApp();
+      if (!backKey()) Platform.system.exitApp();
     });
   } else {
     // In the browser the Escape key stands in for the Android back key.
     window.addEventListener("keydown", (e) => {
-      if (e.key === "Escape") Navigation.handleBackKey();
+      if (e.key === "Escape") backKey();
     });
   }
 }

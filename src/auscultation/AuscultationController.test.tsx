@@ -7,7 +7,7 @@ import { Registry } from "../core/Registry";
 import { BusyOverlay } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { AuscultationForDevice } from "../device/AuscultationForDevice";
-import { FakeScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
+import { ScreenAwake } from "../platform/ScreenAwake";
 import type { AuscultationArgs } from "./AuscultationArgs";
 import { AuscultationBinding } from "./AuscultationBinding";
 import { AuscultationController, TIP_TEXTS } from "./AuscultationController";
@@ -15,6 +15,7 @@ import { LIVE_ROUTE } from "./AuscultationCountdownController";
 import { AuscultationPage, modeLine } from "./AuscultationPage";
 import { FakeDevice } from "./testing/AuscultationTestFakes";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
+import { FakeScreenAwake } from "../platform/testing/FakeScreenAwake";
 
 const ARGS: AuscultationArgs = ["左侧", "左下肺", "咳嗽,哮喘", "心悸"];
 let device: FakeDevice;

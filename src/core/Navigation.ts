@@ -10,7 +10,7 @@ export interface RouteEntry {
   /** Builds the page each time the route is entered, after the binding ran. */
   page: (layer: Layer) => ReactNode;
   /** Registers the page's controllers when the route is entered. */
-  binding?: () => void;
+  binding?: (layer: Layer) => void;
 }
 
 export interface OverlayOptions {
@@ -89,7 +89,7 @@ const pushPage = action((name: string, arg: unknown): { layer: Layer; done: Prom
   const made = makeLayer("page", name, arg, entry.page, {});
   state.stack.push(made.layer);
   // The binding runs with the new page on top, so what it builds belongs to that page.
-  entry.binding?.();
+  entry.binding?.(made.layer);
   return made;
 });
 

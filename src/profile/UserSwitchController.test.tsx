@@ -6,12 +6,12 @@ import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { HomeForUserSwitch } from "./HomeForUserSwitch";
 import { UserChooseSheet } from "./UserChooseSheet";
 import { UserSwitchController } from "./UserSwitchController";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 class FakeHome extends HomeForUserSwitch {
   sessionData: Record<string, unknown> = initData("u1");
@@ -44,7 +44,7 @@ let info: string[];
 let errors: string[];
 
 beforeEach(async () => {
-  const p = Platform.reset();
+  const p = resetPlatform();
   await LocalStore.open(p.kv, p.secure);
   home = new FakeHome();
   info = [];

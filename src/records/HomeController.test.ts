@@ -16,8 +16,6 @@ import {
   Permissions,
   type SimulatedPermissions,
 } from "../platform/Permissions";
-import { Platform } from "../platform/Platform";
-import type { FakeSystem } from "../platform/System";
 import { AccountRecords, type JsonMap } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
@@ -25,6 +23,8 @@ import type { NetworkStatus } from "../store/NetworkStatusService";
 import { DeviceForHome } from "./DeviceForHome";
 import { HomeController } from "./HomeController";
 import { signInDemo, startTestServer, type TestServer } from "./testing/HomeControllerTestServer";
+import type { FakeSystem } from "../platform/testing/FakeSystem";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 class FakeDevice extends DeviceForHome {
   bluetoothOn = true;
@@ -97,7 +97,7 @@ beforeEach(() => {
     { name: "/main_tabsview", page: () => null },
     { name: "/signin", page: () => null },
   ]);
-  system = Platform.reset().system as FakeSystem;
+  system = resetPlatform().system as FakeSystem;
   permissions = Permissions.reset();
   void Navigation.resetToRoute("/main_tabsview");
   device = new FakeDevice();

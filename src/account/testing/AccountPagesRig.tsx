@@ -12,25 +12,41 @@ import { ControlsHost } from "../../controls/Host";
 import { NavigatorView } from "../../controls/NavigatorView";
 import { Toast } from "../../controls/Toast";
 import { toastLayer } from "../../controls/ToastLayer";
-import type { MemoryImagePicker } from "../../platform/ImagePicker";
+import type { ImageSource } from "../../platform/ImagePicker";
 import { Permissions, type SimulatedPermissions } from "../../platform/Permissions";
 import { Platform } from "../../platform/Platform";
-import type { FakeSystem } from "../../platform/System";
+import { FakeImagePicker } from "../../platform/testing/FakeImagePicker";
+import type { FakeSystem } from "../../platform/testing/FakeSystem";
+import { resetPlatform } from "../../platform/testing/MemoryPlatform";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../../store/DailyLog";
-import { LocalStore, StoreKeys } from "../../store/LocalStore";
-import { AboutPage } from "../AboutPage";
-import { AccountClosePage } from "../AccountClosePage";
-import { AccountManagePage } from "../AccountManagePage";
 import { AccountProfileController } from "../AccountProfileController";
+import { AccountRoutes } from "../AccountRoutes";
 import { DeviceForAccount } from "../DeviceForAccount";
-import { FeedbackPage } from "../FeedbackPage";
 import { HomeForAccount } from "../HomeForAccount";
 import { MinePage } from "../MinePage";
-import { PhoneEditBinding } from "../PhoneChangeController";
-import { PhoneEditPage } from "../PhoneEditPage";
-import { PhoneNumberPage } from "../PhoneNumberPage";
-import { PrivacyAgreementPage } from "../PrivacyAgreementPage";
+
+/**
+ * The picker with a queue of answers (`answers`, in order; none left is a cancel) and picks that
+ * can be held open until `release` (tests of overlapping taps).
+ */
+export class ScriptedImagePicker extends FakeImagePicker {
+  readonly answers: (string | undefined)[] = [];
+  holdPicks = false;
+  private held: Array<() => void> = [];
+
+  override async pick(source: ImageSource): Promise<string | undefined> {
+    this.picks.push(source);
+    if (this.holdPicks) await new Promise<void>((resolve) => this.held.push(resolve));
+    return this.answers.shift();
+  }
+
+  release(): void {
+    const waiting = this.held;
+    this.held = [];
+    for (const resolve of waiting) resolve();
+  }
+}
 
 /** The home controller's part, with the permission answers and the service prompts recorded. */
 export class FakeAccountHome extends HomeForAccount {
@@ -98,7 +114,7 @@ export interface AccountRig {
   device: FakeAccountDevice;
   profile: AccountProfileController;
   permissions: SimulatedPermissions;
-  picker: MemoryImagePicker;
+  picker: ScriptedImagePicker;
   system: FakeSystem;
   view: RenderResult;
 }
@@ -110,26 +126,7 @@ function accountRoutes(home: FakeAccountHome, device: FakeAccountDevice): RouteE
     { name: "/main_tabsview", page: () => <MinePage home={home} device={device} /> },
     ...["/signin", "/mine-modify", "/pulse_device_view", "/change_device"].map(stub),
     ...["/project_set_view", "/doctor_set_view", "/web-view"].map(stub),
-    { name: "/about-view", page: () => <AboutPage /> },
-    { name: "/feedback_view", page: () => <FeedbackPage /> },
-    { name: "/agreement_view", page: () => <PrivacyAgreementPage /> },
-    {
-      name: "/show_phone_num",
-      page: () => <PhoneNumberPage initData={LocalStore.read(StoreKeys.initData)} />,
-    },
-    {
-      name: "/phone_edit",
-      page: () => <PhoneEditPage />,
-      binding: () => PhoneEditBinding.registerControllers(),
-    },
-    {
-      name: "/account_manage_view",
-      page: () => <AccountManagePage initData={LocalStore.read(StoreKeys.initData)} />,
-    },
-    {
-      name: "/logout-view",
-      page: () => <AccountClosePage accountProfile={Registry.find(AccountProfileController)} />,
-    },
+    ...AccountRoutes,
   ];
 }
 
@@ -163,7 +160,9 @@ export const buttonNamed = (name: string): HTMLElement | undefined =>
 
 export async function setUpAccountPages(): Promise<AccountRig> {
   fakeTheClock();
-  const services = Platform.reset();
+  const picker = new ScriptedImagePicker();
+  const services = resetPlatform();
+  Platform.install({ ...services, imagePicker: picker });
   const permissions = Permissions.reset();
   Registry.reset();
   Navigation.reset();
@@ -196,8 +195,8 @@ export async function setUpAccountPages(): Promise<AccountRig> {
     device,
     profile,
     permissions,
-    picker: services.images as MemoryImagePicker,
-    system: services.system as FakeSystem,
+    picker,
+    system: services.system,
     view,
   };
 }

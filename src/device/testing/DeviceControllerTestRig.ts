@@ -11,10 +11,7 @@ import type { ApiReply } from "../../net/ApiReply";
 import type { BleConnectionUpdate } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import type { SimulatedStethoscope, StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
-import { MemoryKeyValueStore } from "../../platform/KeyValueStore";
 import { Permissions } from "../../platform/Permissions";
-import { Platform } from "../../platform/Platform";
-import { MemorySecureStore } from "../../platform/SecureStore";
 import { LocalStore } from "../../store/LocalStore";
 import { AuscultationForDevice } from "../AuscultationForDevice";
 import { BleDeviceConnector } from "../ble/BleDeviceConnector";
@@ -27,6 +24,9 @@ import { HomeForLink } from "../ble/HomeForLink";
 import { DeviceController } from "../DeviceController";
 import { HomeForDevice } from "../HomeForDevice";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
+import { MemoryKeyValueStore } from "../../platform/testing/MemoryKeyValueStore";
+import { MemorySecureStore } from "../../platform/testing/MemorySecureStore";
+import { resetPlatform } from "../../platform/testing/MemoryPlatform";
 
 export const MAC = "C4:7F:51:00:12:34";
 
@@ -106,7 +106,7 @@ export async function setUpRig(
   config: Partial<StethoscopeConfig> = {},
   link: { mtu?: number } = {},
 ): Promise<Rig> {
-  Platform.reset();
+  resetPlatform();
   Registry.reset();
   Navigation.reset();
   Navigation.setRoutes(ROUTES.map((name) => ({ name, page: () => null })));

@@ -6,7 +6,6 @@ import { render, type RenderResult } from "@testing-library/react";
 import { merge, type Observable, timer } from "rxjs";
 import { map } from "rxjs/operators";
 import { afterEach, type MockInstance, vi } from "vitest";
-import { AppRoutes } from "../../app/AppRoutes";
 import { Navigation } from "../../core/Navigation";
 import { NavigatorView } from "../../controls/NavigatorView";
 import { Registry } from "../../core/Registry";
@@ -24,12 +23,14 @@ import type { BleDiscoveredDevice } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import type { StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
 import { Permissions } from "../../platform/Permissions";
-import { Platform } from "../../platform/Platform";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../../store/DailyLog";
-import { FakeConnectivity, NetworkStatusService } from "../../store/NetworkStatusService";
+import { NetworkStatusService } from "../../store/NetworkStatusService";
 import { DeviceForDevicePages } from "../DeviceForDevicePages";
+import { DevicePagesRoutes } from "../DevicePagesRoutes";
 import { HomeForDevicePages } from "../HomeForDevicePages";
+import { FakeConnectivity } from "../../store/testing/FakeConnectivity";
+import { resetPlatform } from "../../platform/testing/MemoryPlatform";
 
 export const OLD_MAC = "C0:FF:EE:00:00:01";
 export const KT30 = { mac: "C0:FF:EE:00:00:30", model: "VQ-KT5-30", rssi: -61 };
@@ -56,16 +57,13 @@ export interface PagesRig {
 }
 
 // The device pages as the app routes them, over an empty main tabs page.
-const PAGE_ROUTES = [
-  { name: "/main_tabsview", page: () => null },
-  ...AppRoutes.filter((r) => r.name === "/change_device" || r.name === "/search_dervice"),
-];
+const PAGE_ROUTES = [{ name: "/main_tabsview", page: () => null }, ...DevicePagesRoutes];
 
 export { advance, settle };
 
 export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20]): Promise<PagesRig> {
   fakeTheClock();
-  Platform.reset();
+  resetPlatform();
   Permissions.reset();
   Registry.reset();
   Navigation.reset();
