@@ -3,7 +3,8 @@ import { DEMO_PHONE, finishSignIn, requestSmsCode, route, signInDemo } from "./h
 
 // The pages after sign-in come in chunks of their own; pictures are files, not data URLs.
 
-const LATER_CHUNKS = /\/assets\/(MainTabsRoutes|DevicePagesRoutes|AuscultationRoutes|WebViewPage)-[^/]*\.js$/;
+const LATER_CHUNKS =
+  /\/assets\/(MainTabsRoutes|DevicePagesRoutes|AuscultationRoutes|AccountRoutes|WebViewPage)-[^/]*\.js$/;
 
 test.beforeEach(async ({ page }) => {
   await page.request.post("/api/__test/reset");

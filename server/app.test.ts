@@ -460,8 +460,11 @@ describe("replies the later pages rely on", () => {
     expect(after.members.map((m: { Name: string }) => m.Name)).toEqual(["王秀兰", "陈一舟"]);
   });
 
-  it("takes feedback with an empty description and no pictures", async () => {
+  it("takes feedback with an empty description and no pictures, and refuses a picture that is not JPEG", async () => {
     expect((await ApiClient.feedback({ Tel: "13800000000", Txt: "", Imgs: [] }))?.code).toBe(0);
+    // The PNG signature under the JPEG label.
+    const png = "data:image/jpeg;base64,iVBORw0KGgo=";
+    expect((await ApiClient.feedback({ Tel: "13800000000", Txt: "", Imgs: [png] }))?.code).not.toBe(0);
   });
 
   it("answers the update check of a platform without a store (empty platform text)", async () => {

@@ -103,6 +103,12 @@ function decodeDataUrl(value: string, prefix: string): Buffer | undefined {
   return Buffer.from(b64, "base64");
 }
 
+function isJpegBytes(bytes: Buffer | undefined): boolean {
+  return (
+    bytes !== undefined && bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
+  );
+}
+
 function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? "127.0.0.1"}`;
 }
@@ -858,7 +864,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (!isObject(b) || badKey(b, { Tel: "text", Txt: "text" }) || !Array.isArray(b.Imgs))
         return malformed("Tel, Txt, Imgs");
       const imgs = b.Imgs as unknown[];
-      if (imgs.some((i) => !isText(i) || !decodeDataUrl(i, JPEG_URL))) return malformed("Imgs");
+      // A picture sent as JPEG must be one: its bytes open with the start-of-image marker.
+      if (imgs.some((i) => !isText(i) || !isJpegBytes(decodeDataUrl(i, JPEG_URL)))) return malformed("Imgs");
       state.feedback.push({
         Tel: b.Tel as string,
         Txt: b.Txt as string,

@@ -20,6 +20,7 @@ const webView = new LazyRouteGroup(() =>
   ]),
 );
 const profile = new LazyRouteGroup(() => import("../profile/ProfileRoutes").then((m) => m.ProfileRoutes));
+const account = new LazyRouteGroup(() => import("../account/AccountRoutes").then((m) => m.AccountRoutes));
 const auscultation = new LazyRouteGroup(() =>
   import("../auscultation/AuscultationRoutes").then((m) => m.AuscultationRoutes),
 );
@@ -31,7 +32,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   mainTabs.route("/main_tabsview"),
   profile.route("/improve"),
   devicePages.route("/change_device"),
-  placeholder("/phone_edit"),
+  account.route("/phone_edit"),
   devicePages.route("/search_dervice"),
   auscultation.route("/auscult_view"),
   placeholder("/used_patient"),
@@ -39,15 +40,15 @@ export const AppRoutes: readonly RouteEntry[] = [
   devicePages.route("/pulse_device_view"),
   devicePages.route("/pulsehardup_view"),
   auscultation.route("/auscult_result"),
-  placeholder("/agreement_view"),
-  placeholder("/feedback_view"),
+  account.route("/agreement_view"),
+  account.route("/feedback_view"),
   placeholder("/project_set_view"),
   placeholder("/doctor_set_view"),
   webView.route("/web-view"),
-  placeholder("/about-view"),
-  placeholder("/show_phone_num"),
-  placeholder("/account_manage_view"),
-  placeholder("/logout-view"),
+  account.route("/about-view"),
+  account.route("/show_phone_num"),
+  account.route("/account_manage_view"),
+  account.route("/logout-view"),
   auscultation.route("/auscult_loading"),
   auscultation.route("/select-station-view"),
 ];

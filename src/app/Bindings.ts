@@ -1,6 +1,8 @@
 // The main tabs' binding: it registers the app-wide controllers lazily.
 
 import { AccountProfileController } from "../account/AccountProfileController";
+import { DeviceForAccount } from "../account/DeviceForAccount";
+import { HomeForAccount } from "../account/HomeForAccount";
 import { DeviceForAuscultation } from "../auscultation/DeviceForAuscultation";
 import { DiagnosesForPositions } from "../auscultation/DiagnosesForPositions";
 import { HomeForPositions } from "../auscultation/HomeForPositions";
@@ -33,6 +35,7 @@ export const MainTabsBinding = {
     Registry.lazyPut(DeviceForWaveform, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForDevicePages, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForAuscultation, () => Registry.find(DeviceController));
+    Registry.lazyPut(DeviceForAccount, () => Registry.find(DeviceController));
     Registry.lazyPut(HomeController, () => new HomeController());
     Registry.lazyPut(HomeForDevice, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
@@ -41,6 +44,7 @@ export const MainTabsBinding = {
     Registry.lazyPut(HomeForResult, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForDevicePages, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForPositions, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForAccount, () => Registry.find(HomeController));
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
     Registry.lazyPut(DiagnosesForPositions, () => Registry.find(AccountProfileController));
     Registry.lazyPut(AccountForHome, () => Registry.find(AccountProfileController));

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AccountProfileController } from "../account/AccountProfileController";
+import { DeviceForAccount } from "../account/DeviceForAccount";
+import { HomeForAccount } from "../account/HomeForAccount";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { setUpRig } from "../device/testing/DeviceControllerTestRig";
 import { Platform } from "../platform/Platform";
@@ -178,6 +181,14 @@ describe("the centre button with the real device controller", () => {
 
 describe("the bar", () => {
   it("switches between the two tabs, keeps a built tab, and the middle item keeps the current one", () => {
+    Registry.put(HomeForAccount, { currentDevice: {} } as unknown as HomeForAccount);
+    Registry.put(DeviceForAccount, {
+      deviceMap: {},
+      linkState: 0,
+      firmwareVersion: "",
+      newVersionText: "",
+    } as unknown as DeviceForAccount);
+    Registry.put(AccountProfileController, new AccountProfileController());
     const layer = Navigation.topLayer!;
     render(
       <LayerContext.Provider value={layer}>
@@ -188,14 +199,15 @@ describe("the bar", () => {
     const shown = () =>
       [...document.querySelectorAll<HTMLElement>(".pm-tab-page")].filter((p) => p.style.display !== "none");
     expect(screen.getByText("HomePage")).toBeDefined();
-    expect(screen.queryByText("MinePage")).toBeNull();
+    expect(document.querySelector(".pm-mine")).toBeNull();
     act(() => fireEvent.click(tab(2)));
-    expect(shown().map((p) => p.textContent)).toEqual(["我的MinePage"]);
+    const account = () => shown().filter((p) => p.querySelector(".pm-mine"));
+    expect(account()).toHaveLength(1);
     act(() => fireEvent.click(tab(1)));
-    expect(shown().map((p) => p.textContent)).toEqual(["我的MinePage"]);
+    expect(account()).toHaveLength(1);
     act(() => fireEvent.click(tab(0)));
     expect(shown().map((p) => p.textContent)).toEqual(["首页HomePage"]);
     // The account tab stays built while the home tab shows.
-    expect(screen.getByText("MinePage")).toBeDefined();
+    expect(document.querySelector(".pm-mine")).not.toBeNull();
   });
 });

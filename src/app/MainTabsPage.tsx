@@ -1,10 +1,14 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
+import { DeviceForAccount } from "../account/DeviceForAccount";
+import { HomeForAccount } from "../account/HomeForAccount";
+import { MinePage } from "../account/MinePage";
 import { type BusyHandle, BusyOverlay } from "../controls/Toast";
 import { UiKit } from "../controls/UiKit";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { Timers } from "../platform/Timers";
+import { isDeviceRef, isDeviceSet } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
@@ -17,20 +21,6 @@ export const CONNECT_DELAY_MS = 500;
 function macOf(map: Record<string, unknown> | undefined): string {
   const mac = map?.Mac;
   return mac === undefined || mac === null ? "null" : String(mac);
-}
-
-/** A stethoscope is stored when its MAC has the 17 characters of "AA:BB:CC:DD:EE:FF". */
-function hasStoredDevice(map: Record<string, unknown> | undefined): boolean {
-  return macOf(map).length === 17;
-}
-
-function isDeviceRef(value: unknown): value is Record<string, StoredValue> {
-  return (
-    value !== null &&
-    typeof value === "object" &&
-    !Array.isArray(value) &&
-    typeof (value as Record<string, unknown>).Mac === "string"
-  );
 }
 
 /**
@@ -77,7 +67,7 @@ export class MainTabsState {
       void Navigation.openRoute("/select-station-view");
       return;
     }
-    if (device && hasStoredDevice(device.deviceMap)) {
+    if (device && isDeviceSet(device.deviceMap)) {
       if (device.linkState !== 0) return;
       const busy = BusyOverlay.show("正在连接...");
       device.clearRecordData();
@@ -96,7 +86,7 @@ export class MainTabsState {
     if (!device) return;
     // Forgetting clears the stored device after it has disconnected: wait for it, or it would
     // clear the device picked here.
-    if (hasStoredDevice(device.deviceMap)) await device.forgetDevice();
+    if (isDeviceSet(device.deviceMap)) await device.forgetDevice();
     runInAction(() => {
       device.linkState = 0;
       device.deviceMap = picked;
@@ -133,9 +123,11 @@ export function HomeTab() {
   return <TabPlaceholder title="首页" name="HomePage" />;
 }
 
-/** The account tab "我的". */
+/** The account tab "我的", over the app-wide home and stethoscope controllers. */
 export function MineTab() {
-  return <TabPlaceholder title="我的" name="MinePage" />;
+  const [home] = useState(() => Registry.find(HomeForAccount));
+  const [device] = useState(() => Registry.find(DeviceForAccount));
+  return <MinePage home={home} device={device} />;
 }
 
 /** Keeps a built tab mounted (and its state alive) while another tab shows. */

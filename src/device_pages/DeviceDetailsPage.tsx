@@ -17,7 +17,7 @@ import {
 } from "./DeviceDetailsActions";
 import type { DeviceForDevicePages } from "./DeviceForDevicePages";
 import { isBound } from "./DeviceManagePage";
-import { TitleBar } from "./TitleBar";
+import { TitleBar } from "../controls/TitleBar";
 import "./devicePages.css";
 
 function text(v: unknown): string {

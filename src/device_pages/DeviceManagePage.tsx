@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useLayer } from "../core/LayerContext";
 import { type Layer, Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { TitleBar } from "../controls/TitleBar";
 import { Toast } from "../controls/Toast";
 import { UiKit } from "../controls/UiKit";
 import type { ApiReply } from "../net/ApiReply";
@@ -12,7 +13,6 @@ import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import type { DeviceForDevicePages } from "./DeviceForDevicePages";
 import { type DeviceHistoryEntry, DeviceHistoryController } from "./DeviceHistoryController";
 import type { HomeForDevicePages } from "./HomeForDevicePages";
-import { TitleBar } from "./TitleBar";
 import "./devicePages.css";
 
 /** The name of a history entry whose "Name" is empty. */

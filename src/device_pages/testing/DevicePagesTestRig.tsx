@@ -1,7 +1,8 @@
 // Test rig: the device pages over the real link objects, a real device controller, simulated
 // stethoscopes and the reference server in-process, drawn by the app's navigator view.
 
-import { act, render, type RenderResult } from "@testing-library/react";
+import { advance, settle, fakeTheClock } from "../../controls/testing/Settle";
+import { render, type RenderResult } from "@testing-library/react";
 import { merge, type Observable, timer } from "rxjs";
 import { map } from "rxjs/operators";
 import { afterEach, type MockInstance, vi } from "vitest";
@@ -62,36 +63,10 @@ export interface PagesRig {
 // The device pages as the app routes them, over an empty main tabs page.
 const PAGE_ROUTES = [{ name: "/main_tabsview", page: () => null }, ...DevicePagesRoutes];
 
-/** Lets server replies (real I/O) and the timers due now run. */
-export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) {
-      await new Promise((r) => setImmediate(r));
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** Moves the fake clock on, drawing what changes. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+export { advance, settle };
 
 export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20]): Promise<PagesRig> {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "Date",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-    ],
-  });
+  fakeTheClock();
   resetPlatform();
   Permissions.reset();
   Registry.reset();
