@@ -17,6 +17,8 @@ export interface AppFiles {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** Names of the files directly in a folder; none when the folder is missing. */
+  list(dir: string): Promise<string[]>;
   /** A URL the web view can load the file from (audio player, images). */
   playableUrl(path: string): Promise<string>;
 }
@@ -116,6 +118,15 @@ export class CapacitorFiles implements AppFiles {
     await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 
+  async list(dir: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir(locate(dir.replace(/\/+$/, "")));
+      return files.filter((f) => f.type === "file").map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+
   async playableUrl(path: string): Promise<string> {
     if (Capacitor.isNativePlatform()) {
       const { uri } = await Filesystem.getUri(locate(path));
@@ -178,6 +189,13 @@ export class MemoryFiles implements AppFiles {
     if (!f) throw new Error(`no file ${from}`);
     this.files.delete(from);
     this.files.set(to, f);
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const prefix = joinPath(dir, "");
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+      .map((p) => p.slice(prefix.length));
   }
 
   async playableUrl(path: string): Promise<string> {
