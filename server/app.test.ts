@@ -599,6 +599,24 @@ describe("record upload", () => {
     expect(again?.data.recordID).toBe(first?.data.recordID);
   });
 
+  it("keeps two different recordings made in the same second apart", async () => {
+    const u = await uid();
+    const a = uploadBody(2, 1_790_000_300);
+    const b = {
+      ...uploadBody(2, 1_790_000_300),
+      Duration: 2,
+      Base64: wavUrl(heartSound(2, 4000, 80, 3), 4000),
+    };
+    const first = await ApiClient.recordAdd(u, a);
+    const second = await ApiClient.recordAdd(u, b);
+    expect(second?.data.recordID).not.toBe(first?.data.recordID);
+    const sound = await app.inject({ url: new URL(second?.data.Audio).pathname });
+    expect(sound.rawPayload.toString("base64")).toBe((b.Base64 as string).split(",")[1]);
+    // Its own resend, with the keys in another order, is still the same record.
+    const reordered = Object.fromEntries(Object.entries(b).reverse());
+    expect((await ApiClient.recordAdd(u, reordered))?.data.recordID).toBe(second?.data.recordID);
+  });
+
   it.each([
     ["a heart record without EnvBase64", () => ({ ...uploadBody(1), EnvBase64: undefined })],
     ["a heart record with ECG keys", () => ({ ...uploadBody(1), ECGAdc: 3 })],

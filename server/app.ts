@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { captchaSvg, compareVersions, readWav, seededRandom } from "./media";
@@ -35,6 +36,13 @@ const COOKIE_NAME = "pm_session";
 export const ok = (data: unknown) => ({ code: 0, data, errMsg: "" });
 export const fail = (code: number, errMsg: unknown) => ({ code, data: null, errMsg });
 const malformed = (what: string) => fail(1, `参数错误: ${what}`);
+
+/** A record upload's content, key order aside. */
+function uploadDigest(body: Record<string, unknown>): string {
+  const hash = createHash("sha256");
+  for (const key of Object.keys(body).sort()) hash.update(`${key}\u0000${JSON.stringify(body[key])}\u0000`);
+  return hash.digest("hex");
+}
 
 /** A fault the test routes plan for the next request(s) to a path. */
 export interface Fault {
@@ -674,9 +682,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       const soundInfo = readWav(wavs.get("Base64") as Buffer);
       if (!soundInfo || soundInfo.dataBytes === 0) return fail(1, "录音数据为空");
-      // The same recording sent again (a retry after a lost reply) is the record already stored.
+      // The same recording sent again (a retry after a lost reply) is the record already stored;
+      // two recordings made in the same second are two records, so the content decides.
+      const digest = uploadDigest(b);
       const again = state.records.find(
-        (r) => r.uid === m.UID && r.recordTime === b.RecordTime && r.upload?.Type === type,
+        (r) =>
+          r.uid === m.UID && r.recordTime === b.RecordTime && r.upload?.Type === type && r.digest === digest,
       );
       const record =
         again ??
@@ -701,6 +712,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             audioFile,
             ecgFile,
             recordTime: b.RecordTime as number,
+            digest,
             heartRate: 60 + (id % 30),
             upload: {
               Type: type,
