@@ -263,6 +263,9 @@ describe("recording under injected faults", () => {
         [{ ...quiet, losePartial: true, loseFinalCount: true, loseEndMarker: true }],
         // A notification that comes after the next one, at the end of the stream.
         [{ ...quiet, seconds: 3, reorder: [8] }],
+        // A partial notification of whole 20-byte pieces whose count packet is lost, followed at
+        // once by the notification held back before it.
+        [{ ...quiet, seconds: 3, loseFinalCount: true, stopAtMs: 1620, reorder: [4], mtu: 23 }],
       ],
     });
   }, 120_000);

@@ -37,7 +37,6 @@ const CONNECTION_MEMBERS = [
   "bluetoothOffSheetShown",
   "lastConnectionUpdate",
   "deviceId",
-  "afterFirstFrame",
   "attachBle",
   "rememberDeviceId",
   "restoreDeviceId",
@@ -92,6 +91,7 @@ const RECORDING_MEMBERS = [
   "stopOnFinish",
   "endCheckEnabled",
   "resendMode",
+  "recordingTotal",
   "resendRounds",
   "missingPackets",
   "totalPackets",
@@ -174,15 +174,27 @@ export class DeviceController {
       audioSubscribed: () => this.recording.audioCharacteristic !== undefined,
       checkFirmware: () => this.checkFirmware(),
     });
-    this.recording = new RecordingSession(this.connection, this.settings, () => this.upload.finish());
+    this.recording = new RecordingSession(
+      this.connection,
+      this.settings,
+      () => this.upload.finish(),
+      () => this.upload.awaitsUser,
+    );
     this.upload = new RecordingUpload(this.connection, this.settings, this.recording);
     this.connection.followSharedValues();
+  }
+
+  /** The main tabs have shown: the account's bound device, then its kept uploads. */
+  afterFirstFrame(): void {
+    this.connection.afterFirstFrame();
+    void this.upload.offerKeptUploads();
   }
 
   onRemoved(): void {
     this.connection.onRemoved();
     this.settings.onRemoved();
     this.recording.onRemoved();
+    this.upload.onRemoved();
   }
 
   /**

@@ -39,10 +39,12 @@ export interface BleObjects {
   connection$: Observable<BleConnectionUpdate>;
 }
 
-/** What the reassembler needs to know of the stream: the model's layout and the resend pass. */
+/** What the reassembler needs to know of the stream: the model's layout, the resend pass, the total. */
 function streamContext(): ReassemblyContext | undefined {
   const device = Registry.tryFind(DeviceForLink);
-  return device ? { layout: layoutOf(device.modelName), resendPass: device.resendMode } : undefined;
+  return device
+    ? { layout: layoutOf(device.modelName), resendPass: device.resendMode, total: device.recordingTotal }
+    : undefined;
 }
 
 /** The audio characteristic's pieces joined into whole notifications, one reassembler per subscription. */
@@ -56,7 +58,9 @@ export function wholeNotifications(
     );
     return pieces.subscribe({
       next: (piece) => {
+        const dropped = joiner.dropped;
         for (const whole of joiner.push(piece)) subscriber.next(whole);
+        if (joiner.dropped > dropped) ConsoleLog.warning("audio pieces dropped:", joiner.dropped - dropped);
       },
       error: (e) => subscriber.error(e),
       complete: () => {

@@ -29,10 +29,12 @@ import { HomeForDevice } from "../HomeForDevice";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
 
 export const MAC = "C4:7F:51:00:12:34";
+/** The signed-in account's phone number. */
+export const ACCOUNT = "13800001234";
 
 export class FakeHome extends HomeForDevice {
   currentDevice: Record<string, unknown> = {};
-  sessionData: Record<string, unknown> = { currentMember: { UID: "u-77" } };
+  sessionData: Record<string, unknown> = { info: { Username: ACCOUNT }, currentMember: { UID: "u-77" } };
   locationOn = true;
   serviceDialogs = 0;
   scanChecks = 0;

@@ -25,12 +25,16 @@ export const DEFAULT_STETHOSCOPES: readonly StethoscopeConfig[] = [
   { mac: "C0:FF:EE:00:00:20", model: "VQ-KT5-20" },
 ];
 
-/** How notifications reach the app: whole, or split into attribute-sized pieces (MTU - 3 bytes). */
+/**
+ * How notifications reach the app: whole, or split into attribute-sized pieces (MTU - 3 bytes,
+ * at most the 512 bytes of the longest attribute value).
+ */
 export interface Delivery {
   mtu?: number;
 }
 
 const DEFAULT_CONNECT_MS = 200;
+const MAX_ATTRIBUTE_VALUE = 512;
 const ADVERTISE_INTERVAL_MS = 250;
 const ADAPTER_START_MS = 30;
 
@@ -235,7 +239,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   private pieces(bytes: Uint8Array): Uint8Array[] {
-    const size = this.delivery.mtu === undefined ? 0 : this.delivery.mtu - 3;
+    const size = this.delivery.mtu === undefined ? 0 : Math.min(this.delivery.mtu - 3, MAX_ATTRIBUTE_VALUE);
     if (size <= 0 || bytes.length <= size) return [bytes.slice()];
     const out: Uint8Array[] = [];
     for (let at = 0; at < bytes.length; at += size) out.push(bytes.slice(at, at + size));
