@@ -126,8 +126,14 @@ describe("joining the pieces of audio notifications", () => {
     // A short first notification and its duplicate, before any long piece has come.
     [
       "a partial and its duplicate delivered whole",
+      { layout: L30 },
+      [partial(L30, 7, 7), partial(L30, 7, 7), finalCount(7, 7), marker],
+      undefined,
+    ],
+    [
+      "one-packet partials and their duplicates delivered whole",
       { layout: L20 },
-      [partial(L20, 7, 7), partial(L20, 7, 7), finalCount(7, 7), marker],
+      [partial(L20, 1, 1), partial(L20, 1, 1), finalCount(1, 1), marker],
       undefined,
     ],
   ] as [string, Stream, Uint8Array[], number | undefined][])("%s", (_name, s, stream, mtu) => {

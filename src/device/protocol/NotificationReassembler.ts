@@ -57,7 +57,9 @@ export class NotificationReassembler {
     const out: Uint8Array[] = [];
     this.stream = this.context();
     if (piece.length > MAX_ATTRIBUTE_BYTES) {
+      // Whole notifications: every shorter one that follows is whole too.
       this.end(out);
+      this.pieceMax = Math.max(this.pieceMax, piece.length);
       out.push(piece);
       return out;
     }
@@ -66,7 +68,7 @@ export class NotificationReassembler {
       // A tail of one or two bytes can still complete the notification being joined.
       if (piece.length < 3) {
         this.append(piece);
-        if (this.accepts(this.length, false)) {
+        if (this.accepts(0, this.length, false)) {
           out.push(this.take());
           return out;
         }
@@ -109,21 +111,51 @@ export class NotificationReassembler {
   }
 
   /**
-   * Whether the buffer's first `length` bytes (a whole number of pieces) make one notification
-   * that checks out.
-   * `strict` is for a part of the buffer: there a partial or final count packet must carry the
-   * total already known, since one 4-byte trailer alone is too easily met by chance.
+   * Whether the buffer's bytes `from` to `to` (a whole number of pieces) make one notification
+   * that checks out against `total` (the stream's, unless given). `strict` is for a part of the
+   * buffer: there a partial or final count packet must carry a known total, since one 4-byte
+   * trailer alone is too easily met by chance.
    */
-  private accepts(length: number, strict: boolean): boolean {
+  private accepts(from: number, to: number, strict: boolean, total = this.stream.total): boolean {
     const c = this.stream;
+    const length = to - from;
     // Only the few lengths a notification can have are worth joining.
     const full = length === this.fullLength();
     const short = !c.resendPass && (partialCount(length, c.layout) > 0 || finalCountCount(length) > 0);
     if (!full && !short) return false;
-    if (strict && !full && c.total === undefined) return false;
-    const head = this.bytesOf(0, Math.min(CHECKED_HEAD_BYTES, length));
-    const tail = this.bytesOf(Math.max(0, length - CHECKED_TAIL_BYTES), length);
-    return acceptedShape(length, head, tail, c.layout, c.resendPass, c.total) !== undefined;
+    if (strict && !full && total === undefined) return false;
+    const head = this.bytesOf(from, Math.min(from + CHECKED_HEAD_BYTES, to));
+    const tail = this.bytesOf(Math.max(from, to - CHECKED_TAIL_BYTES), to);
+    return acceptedShape(length, head, tail, c.layout, c.resendPass, total) !== undefined;
+  }
+
+  /**
+   * Splits the whole buffer into notifications that all check out against one total (the
+   * stream's, else the one its last bytes carry); undefined when no such split exists. Several
+   * short notifications joined (a partial one and its duplicate) come apart this way even before
+   * the stream's total is known.
+   */
+  private completeSplit(): number[] | undefined {
+    const tail = this.bytesOf(Math.max(0, this.length - 2), this.length);
+    const total = this.stream.total ?? (tail.length === 2 ? (tail[0] << 8) | tail[1] : undefined);
+    const starts = [0];
+    for (const p of this.parts) starts.push(starts[starts.length - 1] + p.length);
+    const index = new Map(starts.map((at, i) => [at, i]));
+    // cameFrom[i]: the piece index where the last notification of a split of pieces 0..i starts.
+    const cameFrom: (number | undefined)[] = [0];
+    const lengths = this.candidateLengths();
+    for (let i = 0; i < this.parts.length; i++) {
+      if (cameFrom[i] === undefined) continue;
+      for (const length of lengths) {
+        const j = index.get(starts[i] + length);
+        if (j === undefined || cameFrom[j] !== undefined) continue;
+        if (this.accepts(starts[i], starts[j], true, total)) cameFrom[j] = i;
+      }
+    }
+    if (cameFrom[this.parts.length] === undefined) return undefined;
+    const cuts: number[] = [];
+    for (let j = this.parts.length; j > 0; j = cameFrom[j] ?? 0) cuts.unshift(j);
+    return cuts;
   }
 
   /** Bytes `from` to `to` of the buffer, copied out of its pieces. */
@@ -143,11 +175,20 @@ export class NotificationReassembler {
   /** The buffer ends here: hands on the notifications it holds and drops what none explains. */
   private end(out: Uint8Array[]): void {
     if (this.length === 0) return;
-    if (this.accepts(this.length, false)) {
+    if (this.accepts(0, this.length, false)) {
       out.push(this.take());
       return;
     }
-    while (this.parts.length > 0) this.takeLeading(out);
+    const cuts = this.completeSplit();
+    if (cuts) {
+      let from = 0;
+      for (const to of cuts) {
+        out.push(join(this.parts.slice(from, to)));
+        from = to;
+      }
+    } else {
+      while (this.parts.length > 0) this.takeLeading(out);
+    }
     this.clear();
   }
 
@@ -159,7 +200,7 @@ export class NotificationReassembler {
   private overfull(out: Uint8Array[]): void {
     const full = this.fullLength();
     while (this.length >= full) {
-      if (this.length === full && this.accepts(this.length, false)) {
+      if (this.length === full && this.accepts(0, this.length, false)) {
         out.push(this.take());
         return;
       }
@@ -183,7 +224,7 @@ export class NotificationReassembler {
     let n = 0;
     for (const length of this.candidateLengths()) {
       const count = after.get(length);
-      if (count !== undefined && this.accepts(length, true)) {
+      if (count !== undefined && this.accepts(0, length, true)) {
         n = count;
         out.push(join(this.parts.slice(0, n), length));
         break;

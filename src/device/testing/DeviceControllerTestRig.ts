@@ -101,8 +101,8 @@ export function okReply(): ApiReply {
 }
 
 /**
- * `mtu` splits every notification into attribute-sized pieces, which the app's link joins again
- * as it does over a real central.
+ * The audio stream goes through the app's link, which joins pieces as over a real central; `mtu`
+ * splits every notification into attribute-sized pieces (whole notifications otherwise).
  */
 export async function setUpRig(
   config: Partial<StethoscopeConfig> = {},
@@ -127,7 +127,7 @@ export async function setUpRig(
     (ref) => central.readCharacteristic(ref),
     (ref, v) => central.writeCharacteristicWithResponse(ref, v),
     (ref) =>
-      link.mtu !== undefined && Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC)
+      Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC)
         ? wholeNotifications(central.subscribeToCharacteristic(ref))
         : central.subscribeToCharacteristic(ref),
     async () => {

@@ -31,6 +31,8 @@ export const DEFAULT_STETHOSCOPES: readonly StethoscopeConfig[] = [
  */
 export interface Delivery {
   mtu?: number;
+  /** Pieces lost on the way: audio notifications (0-based, per subscription) and piece index. */
+  losePieces?: { notification: number; piece: number }[];
 }
 
 const DEFAULT_CONNECT_MS = 200;
@@ -232,8 +234,17 @@ export class SimulatedCentral implements BleCentral {
         subscriber.error(e);
         return;
       }
-      return device.listen(ref.characteristicId, (bytes) => {
-        for (const piece of this.pieces(bytes)) subscriber.next(piece);
+      const audio = idsEqual(ref.characteristicId, SIM_AUDIO);
+      let notification = 0;
+      return device.listen(ref.characteristicId, (bytes, packets) => {
+        const index = audio ? notification++ : -1;
+        const lost = this.delivery.losePieces?.filter((l) => l.notification === index) ?? [];
+        const pieces = this.pieces(bytes);
+        // The stethoscope learns of a piece lost on the way as of a lost notification.
+        if (lost.some((l) => l.piece < pieces.length)) device.reportLost(packets ?? []);
+        pieces.forEach((piece, k) => {
+          if (!lost.some((l) => l.piece === k)) subscriber.next(piece);
+        });
       });
     });
   }
