@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import type { FaultPlan } from "../platform/ble/SimulatedStethoscope";
-import { connect, type Rig, setUpRig, startRecording, wavOf } from "./testing/DeviceControllerTestRig";
+import {
+  connect,
+  type Rig,
+  setUpRig,
+  startRecording,
+  wavOf,
+  fakeClockInEachTest,
+} from "./testing/DeviceControllerTestRig";
 import { decodeCommand } from "./protocol/CommandFrame";
 
 // Damaged input from the stethoscope's side of the link: pieces lost on the way, cut
 // notifications, stray bytes. What resend can cure gives the clean run's files.
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const level of ["info", "warn", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeClockInEachTest();
 
 const FILE_KEYS = ["Base64", "OriginBase64", "EnvBase64", "ECGBase64", "OriginECGBase64"];
 

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { KeptUploadStore } from "../store/KeptUploadStore";
@@ -10,22 +10,13 @@ import {
   setUpRig,
   startRecording,
   wavOf,
+  fakeClockInEachTest,
 } from "./testing/DeviceControllerTestRig";
 import { acceptedKind } from "./protocol/AudioNotification";
 import { decodeCommand } from "./protocol/CommandFrame";
 import { layoutOf } from "./protocol/ModelRules";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  // The link layer's connection lines.
-  for (const level of ["info", "warn", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeClockInEachTest();
 
 const GIVE_UP = "本次听诊存在干扰，将不做保存，请重新录制";
 

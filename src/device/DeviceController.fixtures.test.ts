@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
-import { connect, setUpRig, wavOf } from "./testing/DeviceControllerTestRig";
+import { connect, setUpRig, wavOf, fakeClockInEachTest } from "./testing/DeviceControllerTestRig";
 
 // A short recording of each model written out by hand from the wire format, played into the
 // stream from outside, and the WAV files its upload must carry, header bytes spelled out. Nothing
 // here comes from the simulator's generator or the app's own code.
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const level of ["info", "warn", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeClockInEachTest();
 
 /** `count` signed 16-bit samples, little-endian: packet p's part starts at `base + 16 p`, step `step`. */
 function samples(p: number, count: number, base: number, step: number): number[] {
@@ -25,6 +16,27 @@ function samples(p: number, count: number, base: number, step: number): number[]
     out.push(v & 0xff, v >> 8);
   }
   return out;
+}
+
+/**
+ * A WAV header spelled out: "RIFF", its size, "WAVE", "fmt ", 16, PCM, mono, the rate, the byte
+ * rate, block 2, 16 bits, "data", its size (the sizes and rates as little-endian hex).
+ */
+function wav(riffSize: string, rate: string, byteRate: string, dataSize: string): string {
+  return [
+    "52494646",
+    riffSize,
+    "57415645666d7420",
+    "10000000",
+    "0100",
+    "0100",
+    rate,
+    byteRate,
+    "0200",
+    "1000",
+    "64617461",
+    dataSize,
+  ].join("");
 }
 
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join("");
@@ -37,37 +49,9 @@ const cases = [
     second: (p: number) => samples(p, 121, 0xf000, -5),
     keys: { sound: "Base64", soundRaw: "OriginBase64", second: "EnvBase64" },
     extra: {},
-    // RIFF, 36 + 726, WAVE, "fmt ", 16, PCM, mono, 4000 Hz, 8000 bytes/s, 2, 16 bits, data, 726.
-    soundHeader: [
-      "52494646",
-      "fa020000",
-      "57415645",
-      "666d7420",
-      "10000000",
-      "0100",
-      "0100",
-      "a00f0000",
-      "401f0000",
-      "0200",
-      "1000",
-      "64617461",
-      "d6020000",
-    ].join(""),
-    secondHeader: [
-      "52494646",
-      "fa020000",
-      "57415645",
-      "666d7420",
-      "10000000",
-      "0100",
-      "0100",
-      "a00f0000",
-      "401f0000",
-      "0200",
-      "1000",
-      "64617461",
-      "d6020000",
-    ].join(""),
+    // 36 + 726, 4000 Hz, 8000 bytes/s, 726 bytes of data.
+    soundHeader: wav("fa020000", "a00f0000", "401f0000", "d6020000"),
+    secondHeader: wav("fa020000", "a00f0000", "401f0000", "d6020000"),
   },
   {
     model: "VQ-KT5-30",
@@ -77,36 +61,8 @@ const cases = [
     keys: { sound: "Base64", soundRaw: "OriginBase64", second: "OriginECGBase64" },
     extra: { HLSAdc: 5, ECGAdc: 5 },
     // 720 bytes of sound at 4000 Hz; 180 bytes of ECG at 1000 Hz (2000 bytes/s).
-    soundHeader: [
-      "52494646",
-      "f4020000",
-      "57415645",
-      "666d7420",
-      "10000000",
-      "0100",
-      "0100",
-      "a00f0000",
-      "401f0000",
-      "0200",
-      "1000",
-      "64617461",
-      "d0020000",
-    ].join(""),
-    secondHeader: [
-      "52494646",
-      "d8000000",
-      "57415645",
-      "666d7420",
-      "10000000",
-      "0100",
-      "0100",
-      "e8030000",
-      "d0070000",
-      "0200",
-      "1000",
-      "64617461",
-      "b4000000",
-    ].join(""),
+    soundHeader: wav("f4020000", "a00f0000", "401f0000", "d0020000"),
+    secondHeader: wav("d8000000", "e8030000", "d0070000", "b4000000"),
   },
 ];
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { BusyOverlay } from "../controls/Toast";
@@ -8,21 +8,19 @@ import { DailyLog } from "../store/DailyLog";
 import { KeptUploadStore } from "../store/KeptUploadStore";
 import { DeviceController } from "./DeviceController";
 import { HomeForDevice } from "./HomeForDevice";
-import { ACCOUNT, connect, type Rig, setUpRig, startRecording } from "./testing/DeviceControllerTestRig";
+import {
+  ACCOUNT,
+  connect,
+  type Rig,
+  setUpRig,
+  startRecording,
+  fakeClockInEachTest,
+} from "./testing/DeviceControllerTestRig";
 
 // Kept uploads: a recording the server has not taken is never lost or overwritten, survives a
 // new sign-in and a restart, and is offered again on the account's main tabs.
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const level of ["info", "warn", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeClockInEachTest();
 
 const START = Uint8Array.from([0xf1, 0x1f, 0x03, 0x1b, 0x01, 0xff, 0xf2, 0x2f]);
 const COMMAND = "6e400002-b5a3-f393-e0a9-e50e24dcca9e";

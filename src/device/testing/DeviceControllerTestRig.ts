@@ -2,7 +2,7 @@
 // scripted home controller and live page, and the record upload answered by a stub.
 
 import { Subject } from "rxjs";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { Navigation } from "../../core/Navigation";
 import { Registry } from "../../core/Registry";
 import { toastLayer } from "../../controls/ToastLayer";
@@ -29,6 +29,19 @@ import { HomeForDevice } from "../HomeForDevice";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
 
 export const MAC = "C4:7F:51:00:12:34";
+
+/** Fake timers in every test of the file, with the link layer's console lines silenced. */
+export function fakeClockInEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const level of ["info", "warn", "error"] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
 /** The signed-in account's phone number. */
 export const ACCOUNT = "13800001234";
 
