@@ -773,6 +773,14 @@ describe("test-mode control routes", () => {
     expect((await (await fetch(`${address}/api/health`)).json()).code).toBe(0);
   });
 
+  it("holds a request silent until the client gives up", async () => {
+    const address = await app.listen({ host: "127.0.0.1", port: 0 });
+    await testRoute("fault", { path: "/health", method: "POST", silent: true });
+    const silent = fetch(`${address}/api/health`, { method: "POST", signal: AbortSignal.timeout(300) });
+    await expect(silent).rejects.toThrow();
+    expect((await (await fetch(`${address}/api/health`)).json()).code).toBe(0);
+  });
+
   it("reports the last captcha answer and SMS code, and reset brings back the seed", async () => {
     const id = (await ApiClient.captchaId())?.data.ID;
     expect(await testRoute("codes")).toMatchObject({

@@ -54,6 +54,8 @@ export interface Fault {
   status?: number;
   delayMs?: number;
   noReply?: boolean;
+  /** Holds the request without sending a byte until the client gives up. */
+  silent?: boolean;
   raw?: string;
 }
 
@@ -174,6 +176,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (fault.noReply) {
       reply.hijack();
       req.raw.socket?.destroy();
+      return reply;
+    }
+    if (fault.silent) {
+      reply.hijack();
+      // Not forever: a test run leaves no request behind.
+      setTimeout(() => req.raw.socket?.destroy(), 120_000).unref();
       return reply;
     }
     if (fault.raw !== undefined)
@@ -981,6 +989,7 @@ function registerTestRoutes(
       status: b.status as number | undefined,
       delayMs: b.delayMs as number | undefined,
       noReply: b.noReply === true,
+      silent: b.silent === true,
       raw: b.raw as string | undefined,
     });
     return ok(faults.length);
