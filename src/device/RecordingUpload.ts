@@ -12,6 +12,7 @@ import { LOGIN_EXPIRED_DIALOG } from "../net/LoginExpired";
 import type { PackageInfo } from "../platform/System";
 import { Timers } from "../platform/Timers";
 import { DailyLog } from "../store/DailyLog";
+import { KeptUploadStore } from "../store/KeptUploadStore";
 import { AuscultationForDevice } from "./AuscultationForDevice";
 import type { DeviceConnection } from "./DeviceConnection";
 import type { DeviceSettings } from "./DeviceSettings";
@@ -20,7 +21,6 @@ import { layoutOf, secondChannelRate } from "./protocol/ModelRules";
 import { currentAccount, type PendingUpload, PendingUploads } from "./recording/PendingUpload";
 import { buildRecordUpload, type RecordingFiles } from "./recording/RecordUpload";
 import { type RecordType, recordTypeOf } from "./recording/RecordType";
-import { KeptUploadStore } from "../store/KeptUploadStore";
 import type { SlotBuffers } from "./recording/SlotBuffers";
 import { buildWavFile } from "./wav/WavFile";
 
