@@ -27,6 +27,14 @@ const pieces = notifications.flatMap((n) =>
 );
 
 const REAL_TIME_MS = NOTIFICATIONS * 300;
+
+// The same stream at the smallest link payload (20-byte pieces, a whole number per notification),
+// with one piece lost in every tenth notification: each loss costs a resynchronisation.
+const smallPieces = notifications.flatMap((n, i) =>
+  Array.from({ length: 244 }, (_, k) => n.subarray(k * 20, (k + 1) * 20)).filter(
+    (_, k) => i % 10 !== 3 || k !== (i * 37) % 244,
+  ),
+);
 let sink = 0;
 
 function spin(ms: number): void {
@@ -49,6 +57,16 @@ export default [
       }
     },
     limit: 1,
+  },
+  {
+    name: "audio stream of 600 s at MTU 23 with a piece lost in every tenth notification: join",
+    baselineLabel: "1/1000 of its real time",
+    baseline: () => spin(REAL_TIME_MS / 1000),
+    subject: () => {
+      const joiner = new NotificationReassembler(() => ({ layout, resendPass: false, total: 20000 }));
+      for (const piece of smallPieces) sink += joiner.push(piece).length;
+    },
+    limit: 5,
   },
   {
     name: "audio stream of 600 s: classify and split whole notifications",

@@ -217,3 +217,56 @@ for (const end of ["the end button", "a lost link"] as const) {
     expect(await uploads(page)).toBe(1);
   });
 }
+
+test("a login that expires during a recording: the sign-in comes first, then the kept recording is uploaded once", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await readyWithStethoscope(page, SOUND_MODEL);
+  const chosen = await startFromCentreButton(page, SOUND_MODEL, false);
+  await expect(route(page, "/auscult_view").getByText("听诊中")).toBeVisible({ timeout: 6000 });
+  await page.request.post("/api/__test/expire", { data: {} });
+
+  await expect(page.getByText("您的登录信息已过期")).toBeVisible({ timeout: 30_000 });
+  const failed = page.locator(".pm-dialog", { hasText: "上传失败" });
+  await expect(failed).toHaveCount(0);
+  await page.getByText("重新登录", { exact: true }).click();
+  await signInDemo(page, false);
+
+  // The account's main tabs offer the recording kept from before the sign-in.
+  await expect(failed).toBeVisible({ timeout: 10_000 });
+  await failed.getByRole("button", { name: "重新上传" }).click();
+  await expect(route(page, "/auscult_result")).toBeVisible({ timeout: 15_000 });
+  const added = (await records(page)).filter(
+    (r) => r.Position === chosen.position && r.Disease === chosen.disease,
+  );
+  expect(added).toHaveLength(1);
+  // The first try met the expired login; the second was taken.
+  expect(await uploads(page)).toBe(2);
+});
+
+test("a restart with a kept recording offers it on the main tabs", async ({ page }) => {
+  test.setTimeout(150_000);
+  await readyWithStethoscope(page, SOUND_MODEL);
+  await page.request.post("/api/__test/fault", {
+    data: { path: "/pat/record/add-with-time/*", method: "POST", noReply: true },
+  });
+  const chosen = await startFromCentreButton(page, SOUND_MODEL, false);
+  const failed = page.locator(".pm-dialog", { hasText: "上传失败" });
+  await expect(failed).toBeVisible({ timeout: 30_000 });
+
+  await page.reload();
+  await expect(route(page, "/main_tabsview")).toBeVisible({ timeout: 10_000 });
+  await expect(failed).toBeVisible({ timeout: 10_000 });
+  await failed.getByRole("button", { name: "重新上传" }).click();
+  await expect(route(page, "/auscult_result")).toBeVisible({ timeout: 15_000 });
+  const added = (await records(page)).filter(
+    (r) => r.Position === chosen.position && r.Disease === chosen.disease,
+  );
+  expect(added).toHaveLength(1);
+  // After the upload nothing is offered again.
+  await page.reload();
+  await expect(route(page, "/main_tabsview")).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  await expect(failed).toHaveCount(0);
+});

@@ -32,9 +32,12 @@ export async function requestLog(page: Page): Promise<LoggedRequest[]> {
   return (await (await page.request.get("/api/__test/requests")).json()).data as LoggedRequest[];
 }
 
-/** From the consent dialog: agree, enter the phone and ask for an SMS code with the captcha answer. */
-export async function requestSmsCode(page: Page, phone: string) {
-  await page.getByRole("button", { name: "同意并继续" }).click();
+/**
+ * From the consent dialog (or the sign-in page, once agreed): agree, enter the phone and ask for an
+ * SMS code with the captcha answer.
+ */
+export async function requestSmsCode(page: Page, phone: string, consent = true) {
+  if (consent) await page.getByRole("button", { name: "同意并继续" }).click();
   await expect(route(page, "/signin")).toBeVisible({ timeout: 6000 });
   await page.locator('input[name="username"]').fill(phone);
   await page.getByRole("button", { name: "获取验证码" }).click();
@@ -44,8 +47,8 @@ export async function requestSmsCode(page: Page, phone: string) {
 }
 
 /** From the consent dialog to the main tabs with the demo account, whose stethoscope they then connect. */
-export async function signInDemo(page: Page) {
-  await requestSmsCode(page, DEMO_PHONE);
+export async function signInDemo(page: Page, consent = true) {
+  await requestSmsCode(page, DEMO_PHONE, consent);
   await finishSignIn(page, DEMO_PHONE);
 }
 

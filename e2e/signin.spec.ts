@@ -104,3 +104,27 @@ test("a wrong SMS code shows the server's message and keeps the sign-in page", a
   const stored = await page.evaluate(() => Object.keys(localStorage));
   expect(stored).not.toContain("pm.secure._token");
 });
+
+test("a sign-in the server never answers gives up after 30 s, and the next one goes through", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto("/");
+  await requestSmsCode(page, DEMO_PHONE);
+  await expect(page.locator(".pm-code-button")).toHaveText(/重新获取/);
+  await page.request.post("/api/__test/fault", {
+    data: { path: "/pat/verify-account", method: "POST", silent: true },
+  });
+  await page.locator('input[name="password"]').fill((await codes(page, DEMO_PHONE)).smsCode);
+  await page.locator(".pm-agree-row").click({ position: { x: 5, y: 5 } });
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  const busy = page.getByText("登录中...");
+  await expect(busy).toBeVisible();
+  await page.waitForTimeout(25_000);
+  await expect(busy).toBeVisible();
+  await expect(busy).toHaveCount(0, { timeout: 10_000 });
+  await expect(route(page, "/signin")).toBeVisible();
+
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(route(page, "/main_tabsview")).toBeVisible();
+});

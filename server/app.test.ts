@@ -602,6 +602,24 @@ describe("record upload", () => {
     expect(again?.data.recordID).toBe(first?.data.recordID);
   });
 
+  it("keeps two different recordings made in the same second apart", async () => {
+    const u = await uid();
+    const a = uploadBody(2, 1_790_000_300);
+    const b = {
+      ...uploadBody(2, 1_790_000_300),
+      Duration: 2,
+      Base64: wavUrl(heartSound(2, 4000, 80, 3), 4000),
+    };
+    const first = await ApiClient.recordAdd(u, a);
+    const second = await ApiClient.recordAdd(u, b);
+    expect(second?.data.recordID).not.toBe(first?.data.recordID);
+    const sound = await app.inject({ url: new URL(second?.data.Audio).pathname });
+    expect(sound.rawPayload.toString("base64")).toBe((b.Base64 as string).split(",")[1]);
+    // Its own resend, with the keys in another order, is still the same record.
+    const reordered = Object.fromEntries(Object.entries(b).reverse());
+    expect((await ApiClient.recordAdd(u, reordered))?.data.recordID).toBe(second?.data.recordID);
+  });
+
   it.each([
     ["a heart record without EnvBase64", () => ({ ...uploadBody(1), EnvBase64: undefined })],
     ["a heart record with ECG keys", () => ({ ...uploadBody(1), ECGAdc: 3 })],
@@ -755,6 +773,14 @@ describe("test-mode control routes", () => {
     const address = await app.listen({ host: "127.0.0.1", port: 0 });
     await testRoute("fault", { path: "/health", noReply: true });
     await expect(fetch(`${address}/api/health`)).rejects.toThrow();
+    expect((await (await fetch(`${address}/api/health`)).json()).code).toBe(0);
+  });
+
+  it("holds a request silent until the client gives up", async () => {
+    const address = await app.listen({ host: "127.0.0.1", port: 0 });
+    await testRoute("fault", { path: "/health", method: "POST", silent: true });
+    const silent = fetch(`${address}/api/health`, { method: "POST", signal: AbortSignal.timeout(300) });
+    await expect(silent).rejects.toThrow();
     expect((await (await fetch(`${address}/api/health`)).json()).code).toBe(0);
   });
 

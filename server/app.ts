@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { captchaSvg, compareVersions, readWav, seededRandom } from "./media";
@@ -47,6 +48,13 @@ export interface LoggedRequest {
   at: number;
 }
 
+/** A record upload's content, key order aside. */
+function uploadDigest(body: Record<string, unknown>): string {
+  const hash = createHash("sha256");
+  for (const key of Object.keys(body).sort()) hash.update(`${key}\u0000${JSON.stringify(body[key])}\u0000`);
+  return hash.digest("hex");
+}
+
 /** A fault the test routes plan for the next request(s) to a path. */
 export interface Fault {
   path: string;
@@ -57,6 +65,8 @@ export interface Fault {
   status?: number;
   delayMs?: number;
   noReply?: boolean;
+  /** Holds the request without sending a byte until the client gives up. */
+  silent?: boolean;
   raw?: string;
 }
 
@@ -183,6 +193,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (fault.noReply) {
       reply.hijack();
       req.raw.socket?.destroy();
+      return reply;
+    }
+    if (fault.silent) {
+      reply.hijack();
+      // Not forever: a test run leaves no request behind.
+      setTimeout(() => req.raw.socket?.destroy(), 120_000).unref();
       return reply;
     }
     if (fault.raw !== undefined)
@@ -691,9 +707,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       const soundInfo = readWav(wavs.get("Base64") as Buffer);
       if (!soundInfo || soundInfo.dataBytes === 0) return fail(1, "录音数据为空");
-      // The same recording sent again (a retry after a lost reply) is the record already stored.
+      // The same recording sent again (a retry after a lost reply) is the record already stored;
+      // two recordings made in the same second are two records, so the content decides.
+      const digest = uploadDigest(b);
       const again = state.records.find(
-        (r) => r.uid === m.UID && r.recordTime === b.RecordTime && r.upload?.Type === type,
+        (r) =>
+          r.uid === m.UID && r.recordTime === b.RecordTime && r.upload?.Type === type && r.digest === digest,
       );
       const record =
         again ??
@@ -718,6 +737,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             audioFile,
             ecgFile,
             recordTime: b.RecordTime as number,
+            digest,
             heartRate: 60 + (id % 30),
             upload: {
               Type: type,
@@ -987,6 +1007,7 @@ function registerTestRoutes(
       status: b.status as number | undefined,
       delayMs: b.delayMs as number | undefined,
       noReply: b.noReply === true,
+      silent: b.silent === true,
       raw: b.raw as string | undefined,
     });
     return ok(faults.length);

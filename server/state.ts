@@ -51,6 +51,8 @@ export interface StoredRecord {
   audioFile: string;
   ecgFile: string;
   recordTime: number;
+  /** The upload's content, which tells a resent upload from another made in the same second. */
+  digest?: string;
   heartRate: number;
   upload?: Record<string, unknown>;
 }

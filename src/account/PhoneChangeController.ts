@@ -6,8 +6,9 @@ import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { type PeriodicTimer, Timers } from "../platform/Timers";
-import { keyText } from "../store/AccountRecords";
+import { AccountRecords, keyText } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
+import { KeptUploadStore } from "../store/KeptUploadStore";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 
 /** Seconds before another SMS code may be asked for; the value also means "none asked for yet". */
@@ -176,6 +177,8 @@ export class PhoneChangeController {
         LocalStore.write(StoreKeys.token, token);
         LocalStore.write(StoreKeys.isLoginSuccess, false);
         DailyLog.warning("更换手机号成功");
+        // Recordings kept under the old number go with the account to its new number.
+        void KeptUploadStore.moveAccount(KeptUploadStore.accountOf(AccountRecords.stored()), this.phone);
         void Navigation.resetToRoute("/signin");
         return;
       }

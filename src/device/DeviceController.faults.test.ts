@@ -1,23 +1,32 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { BusyOverlay, Toast } from "../controls/Toast";
-import { connect, type Rig, setUpRig, startRecording, wavOf } from "./testing/DeviceControllerTestRig";
+import { KeptUploadStore } from "../store/KeptUploadStore";
+import {
+  ACCOUNT,
+  connect,
+  type Rig,
+  setUpRig,
+  startRecording,
+  wavOf,
+  fakeClockInEachTest,
+} from "./testing/DeviceControllerTestRig";
+import { acceptedKind } from "./protocol/AudioNotification";
 import { decodeCommand } from "./protocol/CommandFrame";
+import { layoutOf } from "./protocol/ModelRules";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  // The link layer's connection lines.
-  for (const level of ["info", "warn", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeClockInEachTest();
 
 const GIVE_UP = "本次听诊存在干扰，将不做保存，请重新录制";
+
+/** Stray bytes in the stream: random ones, or a full notification of random samples whose trailers name packets. */
+interface Stray {
+  at: number | "afterPartial";
+  bytes: number[] | undefined;
+  /** The first packet the trailers of a plausible stray name. */
+  names: number | undefined;
+}
 
 interface Plan {
   model: "VQ-KT5-20" | "VQ-KT5-30";
@@ -41,7 +50,23 @@ interface Plan {
   /** The home tab hands the lost-link update in again this often. */
   repeatUpdates: number;
   mtu: number | undefined;
+  /** One piece lost: of this audio notification, at this fraction of its pieces (with an MTU). */
+  losePiece: { notification: number; at: number } | undefined;
+  /** An audio notification cut to this many bytes (3 or more: fewer are an end marker). */
+  truncate: { notification: number; bytes: number } | undefined;
+  strays: Stray[];
+  /** The stethoscope ends the recording itself at this packet. */
+  deviceEndAtPacket: number | undefined;
 }
+
+const strays: fc.Arbitrary<Stray> = fc.record({
+  at: fc.oneof(fc.integer({ min: 0, max: 14 }), fc.constant("afterPartial" as const)),
+  bytes: fc.option(
+    fc.uint8Array({ minLength: 3, maxLength: 5000 }).map((b) => Array.from(b)),
+    { nil: undefined },
+  ),
+  names: fc.option(fc.integer({ min: 1, max: 120 }), { nil: undefined }),
+});
 
 const plans: fc.Arbitrary<Plan> = fc.record({
   model: fc.constantFrom("VQ-KT5-20" as const, "VQ-KT5-30" as const),
@@ -58,8 +83,23 @@ const plans: fc.Arbitrary<Plan> = fc.record({
   failWrites: fc.constantFrom(0, 0, 0, 1, 2),
   loseLinkAtMs: fc.option(fc.integer({ min: 0, max: 12_000 }), { nil: undefined, freq: 3 }),
   repeatUpdates: fc.integer({ min: 0, max: 2 }),
-  mtu: fc.constantFrom(undefined, 23, 185, 247),
+  mtu: fc.constantFrom(undefined, 23, 185, 247, 517),
+  losePiece: fc.option(
+    fc.record({
+      notification: fc.integer({ min: 0, max: 15 }),
+      at: fc.double({ min: 0, max: 0.999, noNaN: true }),
+    }),
+    { nil: undefined },
+  ),
+  truncate: fc.option(
+    fc.record({ notification: fc.integer({ min: 0, max: 15 }), bytes: fc.integer({ min: 3, max: 4879 }) }),
+    { nil: undefined, freq: 3 },
+  ),
+  strays: fc.array(strays, { maxLength: 2 }),
+  deviceEndAtPacket: fc.option(fc.integer({ min: 1, max: 130 }), { nil: undefined, freq: 3 }),
 });
+
+const hex = (bytes: ArrayLike<number>) => Buffer.from(Uint8Array.from(bytes)).toString("hex");
 
 /** 1..n */
 function range(n: number): number[] {
@@ -82,6 +122,10 @@ const quiet: Plan = {
   failWrites: 0,
   loseLinkAtMs: undefined,
   repeatUpdates: 0,
+  losePiece: undefined,
+  truncate: undefined,
+  strays: [],
+  deviceEndAtPacket: undefined,
 };
 
 function resendCount(rig: Rig): number {
@@ -116,9 +160,23 @@ function expectNothingLeftRunning(rig: Rig): void {
   const c = rig.controller.recording as unknown as Record<string, unknown>;
   expect(BusyOverlay.isShowing, "busy overlay").toBe(false);
   expect(rig.controller.countdownTimer?.isActive ?? false, "countdown").toBe(false);
-  for (const timer of ["endTimer", "endCheckTimer", "linkLostTimer", "countdownEndTimer"])
+  for (const timer of ["endTimer", "endCheckTimer", "linkLostTimer", "countdownEndTimer", "stopWaitTimer"])
     expect(c[timer], timer).toBeUndefined();
   expect(rig.controller.resendMode).toBe(false);
+  expect(Navigation.stack.filter((l) => l.kind === "dialog" && l.name === "upload-failed")).toHaveLength(0);
+}
+
+/** A full notification of random samples whose trailers name ten packets from `first`. */
+function plausibleStray(rig: Rig, first: number, total: number, seed: number): number[] {
+  const { sound, second } = rig.sim.partSizes;
+  const body = Array.from({ length: 10 * (sound + second) }, (_, i) => (i * 131 + seed * 29) & 0xff);
+  const trailers = Array.from({ length: 10 }, (_, k) => [
+    (first + k) >> 8,
+    (first + k) & 0xff,
+    total >> 8,
+    total & 0xff,
+  ]);
+  return [...body, ...trailers.flat()];
 }
 
 /** The end button: only on the live page and while no overlay covers it. */
@@ -138,10 +196,15 @@ async function runPlan(plan: Plan): Promise<void> {
   await connect(rig);
   const ecg = plan.model !== "VQ-KT5-20";
   const secondKey = ecg ? "OriginECGBase64" : "EnvBase64";
+  const layout = layoutOf(plan.model);
+  const total = Math.trunc((plan.seconds * 1000) / 30);
   const finishes = vi.spyOn(rig.controller.upload, "buildRecordingFiles");
   // One spy across the runs: its calls of earlier runs do not count.
   const toast = vi.spyOn(Toast, "show");
   toast.mockClear();
+  const plausible = plan.strays
+    .filter((st) => st.names !== undefined)
+    .map((st, i) => plausibleStray(rig, Math.min(st.names ?? 1, total - 9), total, i));
   rig.sim.faults = {
     dropPackets: plan.drop.map((n) => n * 10 + 1),
     duplicatePackets: plan.duplicate.map((n) => n * 10 + 1),
@@ -152,18 +215,64 @@ async function runPlan(plan: Plan): Promise<void> {
     loseLinkAtPacket: plan.linkAtPacket,
     reorderPackets: plan.reorder.map((n) => n * 10 + 1),
     failWrites: plan.failWrites,
+    truncate: plan.truncate ? [plan.truncate] : undefined,
+    garbage: plan.strays.map((st) => ({
+      at: st.at,
+      bytes: st.names !== undefined ? plausible.shift()! : (st.bytes ?? [1, 2, 3]),
+    })),
+    endAtPacket: plan.deviceEndAtPacket,
+  };
+  const plausibleHex = new Set(
+    (rig.sim.faults.garbage ?? [])
+      .filter((_, i) => plan.strays[i].names !== undefined)
+      .map((g) => hex(g.bytes)),
+  );
+  if (plan.mtu !== undefined && plan.losePiece) {
+    const size = Math.min(plan.mtu - 3, 512);
+    const pieces = Math.ceil((layout.packetBytes * 10) / size);
+    rig.central.delivery = {
+      mtu: plan.mtu,
+      losePieces: [
+        { notification: plan.losePiece.notification, piece: Math.floor(plan.losePiece.at * pieces) },
+      ],
+    };
+  }
+  // The audio notifications in the order the link gets them; stray and cut ones carry no packets.
+  const audioLog: (readonly number[] | undefined)[] = [];
+  const notify = rig.sim.notify.bind(rig.sim);
+  rig.sim.notify = (characteristic, bytes, packets) => {
+    if (characteristic.endsWith("0003-b5a3-f393-e0a9-e50e24dcca9e")) audioLog.push(packets);
+    notify(characteristic, bytes, packets);
   };
   const streamed: Uint8Array[] = [];
-  // The link joins pieces by length; a notification it held back can be glued to a resent one.
-  const packetBytes = rig.sim.partSizes.sound + rig.sim.partSizes.second + 4;
-  let glued = false;
+  // Stray bytes that check out and name a packet not yet filed cannot be told from data.
+  let indistinguishable = false;
   // The link hands whole notifications to the recording session.
   const recording = rig.controller.recording;
   const onAudioData = recording.onAudioData.bind(recording);
   recording.onAudioData = (bytes) => {
-    if (bytes.length >= 3 && resendCount(rig) === 0) streamed.push(bytes.slice());
-    if (bytes.length >= 3 && resendCount(rig) > 0 && bytes.length !== packetBytes) glued = true;
+    const slots = recording.slots;
+    if (plausibleHex.has(hex(bytes))) {
+      const first = (bytes[bytes.length - 40] << 8) | bytes[bytes.length - 39];
+      const filed = (p: number) => (slots.sound[p - 1]?.length ?? 0) > 1;
+      if (!range(10).every((k) => filed(first + k - 1))) indistinguishable = true;
+    }
+    const accepted = acceptedKind(bytes, layout, false, recording.recordingTotal);
+    if (
+      bytes.length >= 3 &&
+      resendCount(rig) === 0 &&
+      accepted !== undefined &&
+      !plausibleHex.has(hex(bytes))
+    )
+      streamed.push(bytes.slice());
+    // A filed slot is never written again.
+    const before = [...slots.sound, ...slots.second];
     onAudioData(bytes);
+    const after = [...slots.sound, ...slots.second];
+    if (after.length === before.length)
+      before.forEach((chunk, i) => {
+        if (chunk.length > 1) expect(after[i], "a filed slot written again").toBe(chunk);
+      });
   };
   await startRecording(rig);
   const events = [
@@ -183,6 +292,12 @@ async function runPlan(plan: Plan): Promise<void> {
   }
   await settle(rig, 0);
 
+  // A notification with one trailer (a resent packet, a partial one) that lost its first pieces
+  // right after stray or cut bytes: the bytes before its trailer may be made up of both.
+  const damaged = plan.losePiece?.notification ?? -1;
+  if (damaged > 0 && audioLog.length > damaged && audioLog[damaged - 1] === undefined)
+    indistinguishable = true;
+
   const snapshot = rig.sim.recording;
   // A notification the stethoscope holds back to reorder it was never sent when the link went.
   const held = (rig.sim as unknown as { held?: { packets: number[] } }).held?.packets ?? [];
@@ -199,7 +314,9 @@ async function runPlan(plan: Plan): Promise<void> {
   expect(finishes.mock.calls.length, "finishes").toBeLessThanOrEqual(1);
   expect(rig.uploads.length, "uploads").toBe(finishes.mock.calls.length);
 
-  if (linkLost) {
+  if (indistinguishable) {
+    // Stray bytes that pass for packets not yet received: only the bounds above and below hold.
+  } else if (linkLost) {
     // Seconds received: by the latest trailer of the stream.
     const elapsed = Math.trunc((known * 30) / 1000);
     const dialogs = Navigation.stack.filter((l) => l.kind === "dialog");
@@ -216,8 +333,6 @@ async function runPlan(plan: Plan): Promise<void> {
       expect(dialogs).toHaveLength(1);
       expect(rig.controller.soundSlots).toHaveLength(0);
     }
-  } else if (glued) {
-    // Left to the link's piece joining: only the invariants above and below hold.
   } else if (known === 0) {
     // No data notification arrived: no recording was started, nothing is uploaded.
     expect(rig.uploads).toHaveLength(0);
@@ -234,11 +349,18 @@ async function runPlan(plan: Plan): Promise<void> {
       expect(dataOf(body[key]), key).toEqual(expectedData(rig, range(known), "sound"));
     expect(dataOf(body[secondKey]), secondKey).toEqual(expectedData(rig, range(known), "second"));
     expect(Navigation.currentRoute).toBe("/auscult_result");
+    if (plan.deviceEndAtPacket !== undefined && plan.stopAtMs === undefined && !plan.loseEndMarker) {
+      // The stethoscope ended the recording itself: the finish sends its marker back.
+      const stops = rig.sim.commands.map(decodeCommand).filter((c) => c?.code === 0x1c);
+      expect(stops.map((c) => Array.from(c?.payload ?? []))).toContainEqual([0xfb, 0xfb]);
+    }
   }
   expectNothingLeftRunning(rig);
+  if (rig.uploads.length > 0) expect(await KeptUploadStore.list(ACCOUNT), "kept after an upload").toEqual([]);
 
   // The next recording starts clean and arrives whole.
   rig.sim.faults = {};
+  rig.central.delivery = { mtu: plan.mtu };
   for (const dialog of Navigation.stack.filter((l) => l.kind === "dialog")) Navigation.close(dialog);
   if (!rig.sim.connected) await connect(rig);
   const before = rig.uploads.length;
@@ -263,6 +385,22 @@ describe("recording under injected faults", () => {
         [{ ...quiet, losePartial: true, loseFinalCount: true, loseEndMarker: true }],
         // A notification that comes after the next one, at the end of the stream.
         [{ ...quiet, seconds: 3, reorder: [8] }],
+        // A partial notification of whole 20-byte pieces whose count packet is lost, followed at
+        // once by the notification held back before it.
+        [{ ...quiet, seconds: 3, loseFinalCount: true, stopAtMs: 1620, reorder: [4], mtu: 23 }],
+        // A resent packet that lost its first piece right after stray bytes.
+        [
+          {
+            ...quiet,
+            stopAtMs: 120,
+            losePartial: true,
+            mtu: 23,
+            losePiece: { notification: 6, at: 0 },
+            strays: [{ at: 5, bytes: undefined, names: 1 }],
+          },
+        ],
+        // A piece lost of the first copy of a notification that comes twice, then a lost link.
+        [{ ...quiet, duplicate: [0], mtu: 23, losePiece: { notification: 0, at: 0 }, loseLinkAtMs: 1200 }],
       ],
     });
   }, 120_000);

@@ -137,7 +137,15 @@ describe("the controller's members", () => {
     c.slots.allocate(3);
     runInAction(() => {
       c.slotsRevision += 1;
-      c.pendingUpload = { uid: "u-1", type: 1, position: "", disease: "", body: {}, path: "p" };
+      c.pendingUpload = {
+        id: "k1",
+        account: "138",
+        uid: "u-1",
+        type: 1,
+        position: "",
+        disease: "",
+        body: {},
+      };
     });
     c.stopOnFinish = false;
     stop();

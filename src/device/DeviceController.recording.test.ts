@@ -6,7 +6,9 @@ import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
+import { KeptUploadStore } from "../store/KeptUploadStore";
 import {
+  ACCOUNT,
   connect,
   okReply,
   type Rig,
@@ -397,14 +399,14 @@ describe("a failed upload", () => {
     Navigation.tapOutside(dialog);
     expect(Navigation.isOpen(dialog)).toBe(true);
     const kept = rig.controller.pendingUpload!;
-    expect(await Platform.files.exists(kept.path)).toBe(true);
+    expect((await KeptUploadStore.list(ACCOUNT)).map((u) => u.id)).toEqual([kept.id]);
 
     await rig.controller.retryUpload();
     expect(rig.uploads).toHaveLength(2);
     expect(rig.uploads[1]).toEqual(rig.uploads[0]);
     expect(Navigation.currentRoute).toBe("/auscult_result");
     await vi.advanceTimersByTimeAsync(10);
-    expect(await Platform.files.exists(kept.path)).toBe(false);
+    expect(await KeptUploadStore.list(ACCOUNT)).toEqual([]);
   });
 
   it.each([
@@ -421,7 +423,7 @@ describe("a failed upload", () => {
     expect(kept.body.Type).toBe(1);
     await rig.controller.discardUpload();
     expect(Navigation.currentRoute).toBe("/main_tabsview");
-    expect(await Platform.files.exists(kept.path)).toBe(false);
+    expect(await KeptUploadStore.list(ACCOUNT)).toEqual([]);
     expect(rig.uploads).toHaveLength(1);
   });
 });

@@ -39,7 +39,6 @@ const CONNECTION_MEMBERS = [
   "bluetoothOffSheetShown",
   "lastConnectionUpdate",
   "deviceId",
-  "afterFirstFrame",
   "attachBle",
   "rememberDeviceId",
   "restoreDeviceId",
@@ -91,6 +90,7 @@ const RECORDING_MEMBERS = [
   "stopOnFinish",
   "endCheckEnabled",
   "resendMode",
+  "recordingTotal",
   "resendRounds",
   "missingPackets",
   "totalPackets",
@@ -196,6 +196,7 @@ export class DeviceController {
       this.settings,
       () => this.upload.finish(),
       () => this.firmware.onRecordDataCleared(),
+      () => this.upload.awaitsUser,
     );
     this.upload = new RecordingUpload(this.connection, this.settings, this.recording);
     this.firmware = new FirmwareUpdate(this.connection, this.settings, {
@@ -204,11 +205,18 @@ export class DeviceController {
     this.connection.followSharedValues();
   }
 
+  /** The main tabs have shown: the account's bound device, then its kept uploads. */
+  afterFirstFrame(): void {
+    this.connection.afterFirstFrame();
+    void this.upload.offerKeptUploads();
+  }
+
   onRemoved(): void {
     this.connection.onRemoved();
     this.settings.onRemoved();
     this.recording.onRemoved();
     this.firmware.onRemoved();
+    this.upload.onRemoved();
   }
 
   static soundToDoubles(chunk: Uint8Array): number[] {

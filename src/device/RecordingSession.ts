@@ -13,7 +13,7 @@ import { closeLivePage, LIVE_ROUTE, listText, RESULT_ROUTE } from "./DeviceValue
 import {
   type AudioReading,
   type AudioStreamContext,
-  type PartialParts,
+  type PendingPartial,
   readAudioNotification,
   samplesOf,
 } from "./protocol/AudioNotification";
@@ -33,7 +33,6 @@ export const MAX_RESEND_ROUNDS = 50;
 const AUDIO_ID = AUDIO_CHARACTERISTIC;
 const COMMAND_ID = COMMAND_CHARACTERISTIC;
 const NO_DOUBLES: readonly number[] = [];
-const NO_PARTIAL: PartialParts = { sound: new Uint8Array(0), second: new Uint8Array(0) };
 
 function hexPairs(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
@@ -100,6 +99,12 @@ export class RecordingSession {
   private endMarkerBytes: number[] = [0xfe, 0xfe];
   private countdownStarted = false;
   private countdownEndTimer: Cancelable | undefined;
+  /** The end button's stop before any data: the wait for what the stethoscope still sends. */
+  private stopWaitTimer: Cancelable | undefined;
+  /** The accepted partial notification its final count packet will number. */
+  private pendingPartial: PendingPartial | undefined;
+  /** The daily log has said that this stream is not filed while a kept upload waits. */
+  private keptNoted = false;
   private removed = false;
 
   constructor(
@@ -109,6 +114,8 @@ export class RecordingSession {
     private readonly finish: () => Promise<void>,
     /** The firmware state's own rule when the recording data are cleared. */
     private readonly recordDataCleared: () => void = () => {},
+    /** A kept upload awaits the user's word: no new recording is filed meanwhile. */
+    private readonly keptUploadWaits: () => boolean = () => false,
   ) {
     makeObservable<RecordingSession, "resetRecordingState">(this, {
       muteFlag: observable,
@@ -132,10 +139,15 @@ export class RecordingSession {
   onRemoved(): void {
     this.removed = true;
     this.audioSubscription?.unsubscribe();
-    this.countdownTimer?.cancel();
-    this.countdownEndTimer?.cancel();
+    this.endCountdown();
     this.cancelEndTimers();
     this.linkLostTimer?.cancel();
+    this.cancelStopWait();
+  }
+
+  /** The recording's total packet count once an accepted notification named it. */
+  get recordingTotal(): number | undefined {
+    return this.slots.isEmpty && !this.files ? undefined : this.totalPackets;
   }
 
   /** The sound slots; non-empty while a recording is under way or being uploaded. */
@@ -175,7 +187,7 @@ export class RecordingSession {
    */
   onLinkDown(): void {
     if (this.slots.isEmpty || this.finishing || this.linkLostTimer) return;
-    this.countdownTimer?.cancel();
+    this.endCountdown();
     this.cancelEndTimers();
     this.passOpen = false;
     DailyLog.info("【听诊结束】 设备未传输结束指令" + listText(this.lastTrailers));
@@ -232,6 +244,7 @@ export class RecordingSession {
     if (this.slots.isEmpty && !this.files) {
       this.resetRecordingState();
       this.stopOnFinish = true;
+      this.cancelStopWait();
     }
     return this.connection.writeCommand(Commands.start());
   }
@@ -249,9 +262,14 @@ export class RecordingSession {
     if (this.passOpen && !this.resendMode) {
       this.armEndTimer(END_MARKER_TIMEOUT_MS, [b1, b2]);
     } else if (byEndButton && this.slots.isEmpty && !this.files) {
-      // Nothing was recorded yet, so no end may come: the overlay must not stay for good.
-      Timers.after(END_MARKER_TIMEOUT_MS, () => {
-        if (this.slots.isEmpty && !this.files && !this.finishing) BusyOverlay.dismiss();
+      // Nothing was recorded yet, so no end may come: the overlay must not stay for good, and a
+      // recording the stethoscope starts later is not this stop's.
+      this.cancelStopWait();
+      this.stopWaitTimer = Timers.after(END_MARKER_TIMEOUT_MS, () => {
+        this.stopWaitTimer = undefined;
+        if (!this.slots.isEmpty || this.files || this.finishing) return;
+        this.stopOnFinish = true;
+        BusyOverlay.dismiss();
       });
     }
     return true;
@@ -283,9 +301,15 @@ export class RecordingSession {
     }
   }
 
+  private cancelStopWait(): void {
+    this.stopWaitTimer?.cancel();
+    this.stopWaitTimer = undefined;
+  }
+
   /**
    * Everything a recording starts from, so nothing of an earlier one leaks into it. (The stop flag
-   * is reset by the start command: the end button may already have cleared it for this one.)
+   * is reset by the start command and at the first data, unless the end button cleared it for the
+   * stream that is now ending.)
    */
   private resetRecordingState(): void {
     this.resendMode = false;
@@ -294,6 +318,7 @@ export class RecordingSession {
     this.totalPackets = 700;
     this.pendingSoundBytes = new Uint8Array(0);
     this.pendingSecondBytes = new Uint8Array(0);
+    this.pendingPartial = undefined;
     this.lastTrailers = [];
     this.countdownTimer?.cancel();
     this.countdownStarted = false;
@@ -318,40 +343,47 @@ export class RecordingSession {
   }
 
   /**
-   * The stream as the classifier reads it. A partial notification belongs to the recording under
-   * way: with none (empty slots), the final count packet that starts one numbers no parts.
+   * The stream as the classifier reads it. A partial notification and the total belong to the
+   * recording under way: with none (empty slots), a notification is checked by itself.
    */
   private streamContext(): AudioStreamContext {
     return {
       layout: layoutOf(this.settings.modelName),
       resendPass: this.resendMode,
-      partial: this.slots.isEmpty
-        ? NO_PARTIAL
-        : { sound: this.pendingSoundBytes, second: this.pendingSecondBytes },
+      partial: this.slots.isEmpty ? undefined : this.pendingPartial,
+      total: this.recordingTotal,
     };
   }
 
   private file(n: AudioReading, layout: PacketLayout): void {
     if (n.kind === "endMarker") {
+      this.keptNoted = false;
       this.onEndMarker(Array.from(n.bytes), false);
       return;
     }
-    if (n.kind === "ignored") return;
+    if (n.kind === "refused") {
+      ConsoleLog.warning("audio notification refused:", n.reason);
+      return;
+    }
     const latest = n.latest;
     // Once finished (or given up) the slots stay as they are until the data are cleared.
     if (this.files || this.finishing) return;
     if (!this.resendMode && !this.endCheckEnabled) return;
     if (this.slots.isEmpty) {
-      if (latest.total < 1) return;
+      if (this.keptUploadWaits()) {
+        if (!this.keptNoted) DailyLog.info("【上传失败】已保留的录音待重新上传或放弃，本次听诊数据不做记录");
+        this.keptNoted = true;
+        return;
+      }
       this.onFirstDataNotification();
     }
     this.totalPackets = latest.total;
     const seq = latest.sequence;
-    if (n.kind === "finalCount") DailyLog.info("听诊临近结束，包序数据：" + hexPairs(n.trailers) + "\n");
-    if (n.partial) {
-      this.pendingSoundBytes = n.partial.sound.slice();
-      this.pendingSecondBytes = n.partial.second.slice();
+    if (n.kind === "finalCount") {
+      DailyLog.info("听诊临近结束，包序数据：" + hexPairs(n.trailers) + "\n");
+      this.setPending(undefined);
     }
+    if (n.partial) this.setPending(n.partial);
 
     let shownSecond = n.second;
     if (this.resendMode) {
@@ -382,8 +414,24 @@ export class RecordingSession {
     if (mode !== 0 && mode !== 1) this.liveEcgWave = ecgToDoubles(shownSecond);
   }
 
+  /** The partial notification that waits for its final count packet (copied: views die with it). */
+  private setPending(partial: PendingPartial | undefined): void {
+    this.pendingPartial = partial && {
+      ...partial,
+      sound: partial.sound.slice(),
+      second: partial.second.slice(),
+    };
+    this.pendingSoundBytes = this.pendingPartial?.sound ?? new Uint8Array(0);
+    this.pendingSecondBytes = this.pendingPartial?.second ?? new Uint8Array(0);
+  }
+
   private onFirstDataNotification(): void {
+    // An end-button stop before any data is this stream's only while its wait runs; any other
+    // stream is a recording of its own, whose finish sends the stop back.
+    const stoppedByEndButton = this.stopWaitTimer !== undefined;
+    this.cancelStopWait();
     this.resetRecordingState();
+    if (!stoppedByEndButton) this.stopOnFinish = true;
     const route = Navigation.currentRoute;
     if (route !== LIVE_ROUTE) {
       if (route === RESULT_ROUTE) {
@@ -473,6 +521,7 @@ export class RecordingSession {
       this.resendRounds = 0;
       this.missingPackets = [];
       this.endCheckEnabled = false;
+      this.endCountdown();
       BusyOverlay.dismiss();
       Toast.show("本次听诊存在干扰，将不做保存，请重新录制");
       runInAction(() => {
@@ -517,6 +566,7 @@ export class RecordingSession {
   async finishRecording(stopBytes: number[]): Promise<void> {
     if (this.finishing || this.files) return;
     this.finishing = true;
+    this.endCountdown();
     this.cancelEndTimers();
     this.passOpen = false;
     if (this.slots.missing().length === this.slots.sound.length) {
@@ -532,6 +582,13 @@ export class RecordingSession {
 
   // ---------------------------------------------------------------------------------------------
   // The countdown
+
+  /** Every end of a recording ends its countdown and the overlay of the countdown's end. */
+  private endCountdown(): void {
+    this.countdownTimer?.cancel();
+    this.countdownEndTimer?.cancel();
+    this.countdownEndTimer = undefined;
+  }
 
   startCountdown(): void {
     this.countdownTimer?.cancel();
@@ -574,10 +631,12 @@ export class RecordingSession {
     this.audioCharacteristic = undefined;
     this.recordDataCleared();
     // Nothing of the cleared recording may still end or finish it, nor show its overlay.
-    this.countdownTimer?.cancel();
-    this.countdownEndTimer?.cancel();
-    this.countdownEndTimer = undefined;
+    this.endCountdown();
     this.cancelEndTimers();
+    if (this.stopWaitTimer) {
+      this.cancelStopWait();
+      BusyOverlay.dismiss();
+    }
     this.linkLostTimer?.cancel();
     this.linkLostTimer = undefined;
     this.passOpen = false;

@@ -7,16 +7,18 @@ import { AppInfoService } from "../core/AppInfoService";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { ApiClient } from "../net/ApiClient";
-import type { ApiReply } from "../net/ApiReply";
+import { type ApiReply, LOGIN_EXPIRED_CODES } from "../net/ApiReply";
+import { LOGIN_EXPIRED_DIALOG } from "../net/LoginExpired";
 import type { PackageInfo } from "../platform/System";
 import { Timers } from "../platform/Timers";
 import { DailyLog } from "../store/DailyLog";
+import { KeptUploadStore } from "../store/KeptUploadStore";
 import { AuscultationForDevice } from "./AuscultationForDevice";
 import type { DeviceConnection } from "./DeviceConnection";
 import type { DeviceSettings } from "./DeviceSettings";
 import { closeLivePage, isPlainMap, LIVE_ROUTE, RESULT_ROUTE, replyText, textOf } from "./DeviceValues";
 import { layoutOf, secondChannelRate } from "./protocol/ModelRules";
-import { type PendingUpload, PendingUploads, pendingUploadPath } from "./recording/PendingUpload";
+import { currentAccount, type PendingUpload, PendingUploads } from "./recording/PendingUpload";
 import { buildRecordUpload, type RecordingFiles } from "./recording/RecordUpload";
 import { type RecordType, recordTypeOf } from "./recording/RecordType";
 import type { SlotBuffers } from "./recording/SlotBuffers";
@@ -60,14 +62,16 @@ function sameChunks(a: readonly Uint8Array[], b: readonly Uint8Array[]): boolean
 
 /**
  * A finished recording's way to the server: its four WAV files, the upload body, the upload and
- * its reply; a body the server has not accepted is kept and offered again with the upload-failed
- * dialog.
+ * its reply. A body the server has not accepted is kept in the account's store and offered again
+ * with the upload-failed dialog, also when the account's main tabs open after a new sign-in or a
+ * restart; while the dialog awaits the user's word, no new recording is filed.
  */
 export class RecordingUpload {
   appInfo: AppInfoService;
   /** A finished recording whose upload the server has not accepted yet (kept until code 0 or discard). */
   pendingUpload: PendingUpload | undefined;
   private uploadFailedDialog: OverlayHandle | undefined;
+  private removed = false;
 
   constructor(
     private readonly connection: DeviceConnection,
@@ -76,6 +80,32 @@ export class RecordingUpload {
   ) {
     this.appInfo = Registry.tryFind(AppInfoService) ?? Registry.put(AppInfoService, new AppInfoService());
     makeObservable(this, { pendingUpload: observableRef });
+  }
+
+  onRemoved(): void {
+    this.removed = true;
+  }
+
+  /** A kept upload is being sent or awaits the user's word. */
+  get awaitsUser(): boolean {
+    return this.pendingUpload !== undefined;
+  }
+
+  /**
+   * Offers the signed-in account's oldest kept upload with the upload-failed dialog (the main
+   * tabs have opened). Never over the expired-login dialog: the sign-in comes first.
+   */
+  async offerKeptUploads(): Promise<void> {
+    if (this.pendingUpload) return;
+    const account = currentAccount(this.connection.home?.sessionData);
+    if (account === "") return;
+    const [oldest] = await PendingUploads.of(account);
+    if (!oldest || this.removed || this.pendingUpload || Navigation.findNamed(LOGIN_EXPIRED_DIALOG)) return;
+    DailyLog.info("【上传失败】录音已保留，待重新上传");
+    runInAction(() => {
+      this.pendingUpload = oldest;
+    });
+    this.showUploadFailedDialog();
   }
 
   /** Builds the files of the finished recording, uploads them and acts on the reply. */
@@ -143,16 +173,18 @@ export class RecordingUpload {
     const recordTime = Math.floor(Timers.nowMs() / 1000);
     const body = this.buildUploadBody(files, type, position, symptoms, recordTime);
     const pending: PendingUpload = {
+      id: KeptUploadStore.newId(recordTime),
+      account: currentAccount(this.connection.home?.sessionData),
       uid: this.currentUid(),
       type,
       position,
       disease: symptoms,
       body,
-      path: pendingUploadPath(recordTime),
     };
     runInAction(() => {
       this.pendingUpload = pending;
     });
+    // Held in memory as well: a failed write loses the record only with the process.
     await PendingUploads.keep(pending);
     const elapsed = recording.elapsedSeconds;
     const reply = await this.sendUpload(pending, elapsed);
@@ -242,10 +274,17 @@ export class RecordingUpload {
       if (live) {
         Navigation.closeAbove(live);
         void Navigation.replaceRoute(RESULT_ROUTE, args);
+      } else if (!this.removed) {
+        // A kept upload offered on the main tabs: its record is kept or discarded there too.
+        void Navigation.openRoute(RESULT_ROUTE, args);
       }
       return;
     }
     DailyLog.info("【上传失败】" + replyText(reply));
+    if (reply && LOGIN_EXPIRED_CODES.has(reply.code)) {
+      this.keepForNextSignIn(pending);
+      return;
+    }
     if (reply?.code === 0) {
       Toast.show("服务器回复缺少录音信息，录音已保留");
     } else {
@@ -255,6 +294,22 @@ export class RecordingUpload {
       Toast.show(errText.trim() !== "" ? errText : reply ? replyText(reply) : "上传失败，请检查网络后重试");
     }
     this.showUploadFailedDialog();
+  }
+
+  /**
+   * The login has expired: the expired-login dialog leads to the sign-in, so no upload dialog
+   * covers it. The body stays in the account's store and is offered when the account's main tabs
+   * open again; the live page under the dialog goes.
+   */
+  private keepForNextSignIn(pending: PendingUpload | undefined): void {
+    Toast.show("录音已保留，重新登录后可以重新上传");
+    runInAction(() => {
+      this.pendingUpload = undefined;
+    });
+    // Written again in case the first write failed; it replaces the same file.
+    if (pending) void PendingUploads.keep(pending);
+    const live = Navigation.findRoute(LIVE_ROUTE);
+    if (live) Navigation.close(live);
   }
 
   /** Only its two buttons close it: send the same record again, or give it up. */

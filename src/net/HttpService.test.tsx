@@ -127,31 +127,70 @@ describe("request forms and replies", () => {
     expect(logged).toHaveBeenCalledWith("onResponseErr: ", expect.anything());
   });
 
-  it("gives up after 30 s without any sign of a connection, but never cuts a running transfer", async () => {
-    vi.useFakeTimers();
-    try {
-      script = () => new Promise(() => {});
-      const silent = HttpService.get("/pat/init");
-      await vi.advanceTimersByTimeAsync(29_999);
-      let settled = false;
-      void silent.then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await silent).toBeUndefined();
+  describe("the 30 s idle time-out", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
+    async function settlesAt(answer: Promise<unknown>, ms: number): Promise<unknown> {
+      let settled = false;
+      void answer.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(settled, "settled early").toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled, "still waiting").toBe(true);
+      return answer;
+    }
+
+    it.each([
+      ["a GET that never connects", "GET", [] as number[]],
+      // The browser reports the upload of every body, small ones in one event.
+      ["a POST whose body went out at once", "POST", [0]],
+      ["a POST whose body went out over 50 s", "POST", [0, 20_000, 40_000, 50_000]],
+    ])("%s is aborted 30 s after its last byte moved", async (_label, method, uploadAt) => {
+      script = (s) => {
+        for (const at of uploadAt)
+          setTimeout(
+            () =>
+              s.config.onUploadProgress?.({ loaded: at, total: 50_000, bytes: 1, lengthComputable: true }),
+            at,
+          );
+        return new Promise(() => {});
+      };
+      const silent =
+        method === "GET" ? HttpService.get("/pat/init") : HttpService.post("/pat/login", { a: 1 });
+      expect(await settlesAt(silent, (uploadAt.at(-1) ?? 0) + 30_000)).toBeUndefined();
+    });
+
+    it("never cuts a reply that keeps coming, and stops the watch once answered", async () => {
       let finish: (r: ScriptedReply) => void = () => {};
       script = (s) => {
-        s.config.onDownloadProgress?.({ loaded: 10, total: 100, bytes: 10, lengthComputable: true });
+        for (let at = 0; at < 120_000; at += 25_000)
+          setTimeout(
+            () => s.config.onDownloadProgress?.({ loaded: at, total: -1, bytes: 1, lengthComputable: true }),
+            at,
+          );
         return new Promise((resolve) => (finish = resolve));
       };
       const slow = HttpService.get("/pat/init");
       await vi.advanceTimersByTimeAsync(120_000);
       finish(reply.ok("late"));
       expect(await slow).toMatchObject({ code: 0, data: "late" });
-    } finally {
-      vi.useRealTimers();
-    }
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("aborts a download that stalls midway, as a failed download", async () => {
+      script = (s) => {
+        s.config.onDownloadProgress?.({ loaded: 10, total: 100, bytes: 10, lengthComputable: true });
+        return new Promise(() => {});
+      };
+      const stalled = HttpService.download(`${API}/files/a.wav`, "/documents/dl/a.wav");
+      expect(await settlesAt(stalled, 30_000)).toBeUndefined();
+      expect(await files.exists("/documents/dl/a.wav")).toBe(false);
+    });
   });
 
   it("uploads the daily log as the multipart field file named my_daily.txt", async () => {

@@ -36,7 +36,8 @@ export type HttpAnswer = unknown;
 /** The file path, a permission answer (the download did not start), or undefined on failure. */
 export type DownloadAnswer = string | boolean | undefined;
 
-export const CONNECT_TIMEOUT_MS = 30_000;
+/** A request is aborted after this long without a byte moving either way. */
+export const IDLE_TIMEOUT_MS = 30_000;
 
 let client: AxiosInstance | undefined;
 let installed = false;
@@ -50,16 +51,20 @@ function parseJson(data: unknown): unknown {
 }
 
 /**
- * Aborts a request that shows no sign of a connection within 30 s. Any upload or download
- * progress ends the wait; there is deliberately no limit on a transfer once it runs.
+ * Aborts a request once no byte has moved in either direction for 30 s: every upload or download
+ * progress report starts the wait again, so a running transfer is never cut, and a request whose
+ * body has been sent waits at most 30 s for the first byte of its reply.
  */
-function connectWatch(config: AxiosRequestConfig): { config: AxiosRequestConfig; done: () => void } {
+function idleWatch(config: AxiosRequestConfig): { config: AxiosRequestConfig; done: () => void } {
   const controller = new AbortController();
-  const timer = Timers.after(CONNECT_TIMEOUT_MS, () => controller.abort(new Error("connect timeout")));
+  const arm = () => Timers.after(IDLE_TIMEOUT_MS, () => controller.abort(new Error("idle timeout")));
+  let timer = arm();
+  let finished = false;
   const wrap =
     (inner?: (e: AxiosProgressEvent) => void) =>
     (e: AxiosProgressEvent): void => {
       timer.cancel();
+      if (!finished) timer = arm();
       inner?.(e);
     };
   return {
@@ -69,12 +74,15 @@ function connectWatch(config: AxiosRequestConfig): { config: AxiosRequestConfig;
       onUploadProgress: wrap(config.onUploadProgress),
       onDownloadProgress: wrap(config.onDownloadProgress),
     },
-    done: () => timer.cancel(),
+    done: () => {
+      finished = true;
+      timer.cancel();
+    },
   };
 }
 
 async function send(label: string, config: AxiosRequestConfig): Promise<HttpAnswer> {
-  const watched = connectWatch(config);
+  const watched = idleWatch(config);
   try {
     HttpService.installInterceptors();
     const reply = await HttpService.client.request(watched.config);
@@ -98,7 +106,7 @@ async function fetchBytes(
 ): Promise<{ status: number; bytes: Uint8Array; complete: boolean }> {
   HttpService.installInterceptors();
   let total = -1;
-  const watched = connectWatch({
+  const watched = idleWatch({
     url,
     method: "GET",
     responseType: "arraybuffer",

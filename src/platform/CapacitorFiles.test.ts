@@ -62,4 +62,13 @@ describe("app files on the web build", () => {
     expect(await files.exists("/documents/audio/a.wav.download")).toBe(false);
     expect([...(await files.readBytes("/documents/audio/a.wav"))]).toEqual([...wav]);
   });
+
+  it("lists the files directly in a folder, and none for a missing folder", async () => {
+    await files.writeText("/documents/kept/a.json", "{}");
+    await files.writeText("/documents/kept/b.json", "{}");
+    await files.writeText("/documents/kept/inner/c.json", "{}");
+    await files.writeText("/documents/other.json", "{}");
+    expect((await files.list("/documents/kept")).sort()).toEqual(["a.json", "b.json"]);
+    expect(await files.list("/documents/missing")).toEqual([]);
+  });
 });

@@ -84,6 +84,15 @@ export class CapacitorFiles implements AppFiles {
     await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true });
   }
 
+  async list(dir: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir(locate(dir.replace(/\/+$/, "")));
+      return files.filter((f) => f.type === "file").map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+
   async delete(path: string): Promise<void> {
     if (await this.exists(path)) await Filesystem.deleteFile(locate(path));
   }

@@ -14,6 +14,8 @@ export interface AppFiles {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** Names of the files directly in a folder; none when the folder is missing. */
+  list(dir: string): Promise<string[]>;
   /** A URL the web view can load the file from (audio player, images). */
   playableUrl(path: string): Promise<string>;
 }

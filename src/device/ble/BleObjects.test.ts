@@ -3,7 +3,9 @@ import { Registry } from "../../core/Registry";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { Commands } from "../protocol/CommandFrame";
 import { Gatt } from "../protocol/Gatt";
-import { createBleObjects, createSimulatedCentral } from "./BleObjects";
+import { Subject } from "rxjs";
+import { LAYOUT_242_242 } from "../protocol/ModelRules";
+import { createBleObjects, createSimulatedCentral, PIECE_GAP_MS, wholeNotifications } from "./BleObjects";
 import { DeviceForLink } from "./DeviceForLink";
 import { FakeDevice } from "../testing/LinkFakes";
 
@@ -50,6 +52,30 @@ describe("the link over the simulated central", () => {
     await ble.interactor.writeWithResponse(Gatt.command(st.id), Commands.resend());
     await vi.advanceTimersByTimeAsync(1000);
     expect(lengths).toEqual([...Array(20).fill(full / 10), 2]);
+  });
+
+  it("hands on what it holds after a gap without pieces, and leaves no timer once unsubscribed", async () => {
+    const st = new SimulatedCentral("ready").addStethoscope({ mac: "C0:FF:EE:00:00:01", model: "VQ-KT5-20" });
+    // 97 whole pieces of 20 bytes: only the count packet or the end marker would end it.
+    const partial = st.partialNotification(61, 4);
+    partial.set([0, 64, 0, 100], partial.length - 4);
+    const pieces = new Subject<Uint8Array>();
+    const got: number[] = [];
+    const whole = wholeNotifications(pieces, () => ({
+      layout: LAYOUT_242_242,
+      resendPass: false,
+      total: 100,
+    }));
+    const subscription = whole.subscribe((n) => got.push(n.length));
+    for (let at = 0; at < partial.length; at += 20) pieces.next(partial.subarray(at, at + 20));
+    await vi.advanceTimersByTimeAsync(PIECE_GAP_MS - 1);
+    expect(got).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toEqual([1940]);
+
+    pieces.next(partial.subarray(0, 20));
+    subscription.unsubscribe();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("answers the live-sound mute flag, muted at first", async () => {

@@ -9,6 +9,7 @@ import type {
 import { CapacitorCentral } from "../../platform/ble/CapacitorCentral";
 import { DEFAULT_STETHOSCOPES, SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { ConsoleLog } from "../../platform/ConsoleLog";
+import { type Cancelable, Timers } from "../../platform/Timers";
 import { Settings } from "../../platform/Settings";
 import { Registry } from "../../core/Registry";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
@@ -39,11 +40,20 @@ export interface BleObjects {
   connection$: Observable<BleConnectionUpdate>;
 }
 
-/** What the reassembler needs to know of the stream: the model's layout and the resend pass. */
+/** What the reassembler needs to know of the stream: the model's layout, the resend pass, the total. */
 function streamContext(): ReassemblyContext | undefined {
   const device = Registry.tryFind(DeviceForLink);
-  return device ? { layout: layoutOf(device.modelName), resendPass: device.resendMode } : undefined;
+  return device
+    ? { layout: layoutOf(device.modelName), resendPass: device.resendMode, total: device.recordingTotal }
+    : undefined;
 }
+
+/**
+ * A notification's pieces come within milliseconds: after a second without any, what the joiner
+ * holds is handed on (or dropped) as a whole, so a partial notification whose count packet and
+ * end marker were both lost still reaches the recording.
+ */
+export const PIECE_GAP_MS = 1000;
 
 /** The audio characteristic's pieces joined into whole notifications, one reassembler per subscription. */
 export function wholeNotifications(
@@ -54,16 +64,36 @@ export function wholeNotifications(
     const joiner = new NotificationReassembler(
       () => context() ?? { layout: layoutOf(""), resendPass: false },
     );
-    return pieces.subscribe({
+    let gap: Cancelable | undefined;
+    const handOn = (join: () => Uint8Array[]) => {
+      const dropped = joiner.dropped;
+      const wholes = join();
+      if (joiner.dropped > dropped) ConsoleLog.warning("audio bytes dropped:", joiner.dropped - dropped);
+      for (const whole of wholes) subscriber.next(whole);
+    };
+    const subscription = pieces.subscribe({
       next: (piece) => {
-        for (const whole of joiner.push(piece)) subscriber.next(whole);
+        gap?.cancel();
+        handOn(() => joiner.push(piece));
+        gap = Timers.after(PIECE_GAP_MS, () => {
+          gap = undefined;
+          handOn(() => joiner.flush());
+        });
       },
-      error: (e) => subscriber.error(e),
+      error: (e) => {
+        gap?.cancel();
+        subscriber.error(e);
+      },
       complete: () => {
-        for (const whole of joiner.flush()) subscriber.next(whole);
+        gap?.cancel();
+        handOn(() => joiner.flush());
         subscriber.complete();
       },
     });
+    return () => {
+      gap?.cancel();
+      subscription.unsubscribe();
+    };
   });
 }
 

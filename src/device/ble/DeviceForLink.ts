@@ -19,6 +19,8 @@ export abstract class DeviceForLink {
   abstract readonly modelName: string;
   /** A resend pass is under way: audio notifications then carry one packet. */
   abstract readonly resendMode: boolean;
+  /** The recording's total packet count once an accepted notification named it. */
+  abstract readonly recordingTotal: number | undefined;
   /** A finished recording kept until the server accepts it or the user gives it up. */
   abstract readonly pendingUpload: unknown;
   /** The device being connected or bound (`DeviceRef`). */

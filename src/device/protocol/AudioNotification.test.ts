@@ -3,11 +3,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import type { FaultPlan } from "../../platform/ble/SimulatedStethoscope";
 import {
+  acceptedKind,
   type AudioNotification,
   classifyAudioNotification,
   FINAL_COUNT_PREFIX,
   type PacketChunk,
   packetsOf,
+  readAudioNotification,
   splitPackets,
 } from "./AudioNotification";
 import { Commands } from "./CommandFrame";
@@ -113,6 +115,143 @@ describe("audio notification kinds", () => {
       ),
       { numRuns: 400 },
     );
+  });
+});
+
+describe("the checks before filing", () => {
+  const trailers = (first: number, count: number, total = 700) =>
+    Array.from({ length: count }, (_, k) => [
+      (first + k) >> 8,
+      (first + k) & 0xff,
+      total >> 8,
+      total & 0xff,
+    ]).flat();
+  /** `count` packets of the 240/60 layout from `first`, parts filled with 7. */
+  const full = (first: number, count: number, total = 700) =>
+    Uint8Array.from([...filled(300 * count), ...trailers(first, count, total)]);
+  const partial = (last: number, count: number, total = 700) =>
+    Uint8Array.from([...filled(300 * count), ...trailers(last, 1, total)]);
+  const count = (first: number, n: number) => Uint8Array.from([...FINAL_COUNT_PREFIX, ...trailers(first, n)]);
+  const L = LAYOUT_240_60;
+
+  it.each([
+    {
+      label: "ten consecutive trailers with the total",
+      bytes: full(11, 10),
+      resend: false,
+      total: 700,
+      kind: "full",
+    },
+    {
+      label: "the same before the total is known",
+      bytes: full(11, 10),
+      resend: false,
+      total: undefined,
+      kind: "full",
+    },
+    {
+      label: "another recording's total",
+      bytes: full(11, 10, 701),
+      resend: false,
+      total: 700,
+      kind: undefined,
+    },
+    {
+      label: "trailers with a gap",
+      bytes: Uint8Array.from([...filled(3000), ...trailers(1, 5), ...trailers(7, 5)]),
+      resend: false,
+      total: 700,
+      kind: undefined,
+    },
+    { label: "a packet number 0", bytes: full(0, 10), resend: false, total: 700, kind: undefined },
+    { label: "packets beyond the total", bytes: full(695, 10), resend: false, total: 700, kind: undefined },
+    { label: "a one-packet resend", bytes: full(42, 1), resend: true, total: 700, kind: "full" },
+    { label: "ten packets in a resend pass", bytes: full(41, 10), resend: true, total: 700, kind: undefined },
+    {
+      label: "a partial notification of 3",
+      bytes: partial(33, 3),
+      resend: false,
+      total: 700,
+      kind: "partial",
+    },
+    {
+      label: "a partial numbered below its count",
+      bytes: partial(2, 3),
+      resend: false,
+      total: 700,
+      kind: undefined,
+    },
+    { label: "a partial in a resend pass", bytes: partial(33, 3), resend: true, total: 700, kind: undefined },
+    {
+      label: "a partial of a length between counts",
+      bytes: Uint8Array.from([...filled(950), ...trailers(33, 1)]),
+      resend: false,
+      total: 700,
+      kind: undefined,
+    },
+    {
+      label: "the last 904 bytes of a full notification",
+      bytes: full(11, 10).subarray(3040 - 904),
+      resend: false,
+      total: 700,
+      kind: undefined,
+    },
+    { label: "a count packet of 3", bytes: count(31, 3), resend: false, total: 700, kind: "finalCount" },
+    { label: "a count packet of 10", bytes: count(31, 10), resend: false, total: 700, kind: undefined },
+    {
+      label: "a count packet of no trailer",
+      bytes: Uint8Array.from(FINAL_COUNT_PREFIX),
+      resend: false,
+      total: 700,
+      kind: undefined,
+    },
+    {
+      label: "a count packet in a resend pass",
+      bytes: count(31, 3),
+      resend: true,
+      total: 700,
+      kind: undefined,
+    },
+    {
+      label: "an end marker",
+      bytes: Uint8Array.from([0xfb, 0xfb]),
+      resend: true,
+      total: 700,
+      kind: "endMarker",
+    },
+  ] as {
+    label: string;
+    bytes: Uint8Array;
+    resend: boolean;
+    total: number | undefined;
+    kind: string | undefined;
+  }[])("$label: $kind", ({ bytes, resend, total, kind }) => {
+    expect(acceptedKind(bytes, L, resend, total)).toBe(kind);
+  });
+
+  it("a count packet numbers the partial notification only when it is that partial's", () => {
+    const pending = readAudioNotification(partial(33, 3), {
+      layout: L,
+      resendPass: false,
+      partial: undefined,
+      total: 700,
+    });
+    expect(pending.kind).toBe("partial");
+    const waiting = pending.kind === "partial" ? pending.partial : undefined;
+    const context = { layout: L, resendPass: false, partial: waiting, total: 700 };
+    const own = readAudioNotification(count(31, 3), context);
+    expect(own.kind === "finalCount" && own.packets.map((p) => [p.sequence, p.sound?.length])).toEqual([
+      [31, 240],
+      [32, 240],
+      [33, 240],
+    ]);
+    // Another count, or the same count of other packets: the end state moves, nothing is filed.
+    for (const other of [count(32, 2), count(41, 3)]) {
+      const read = readAudioNotification(other, context);
+      expect(read.kind).toBe("finalCount");
+      expect(read.kind === "finalCount" && read.packets.every((p) => p.sound === undefined)).toBe(true);
+    }
+    expect(readAudioNotification(full(11, 10, 5), context)).toMatchObject({ kind: "refused" });
   });
 });
 

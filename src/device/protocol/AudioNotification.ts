@@ -174,21 +174,31 @@ export interface PartialParts {
   second: Uint8Array;
 }
 
+/** An accepted partial notification, waiting for the final count packet that numbers it. */
+export interface PendingPartial extends PartialParts {
+  /** How many packets it carries. */
+  count: number;
+  /** Its own trailer: the last of its packets, and the total. */
+  trailer: PacketTrailer;
+}
+
 /**
  * What reading a notification needs of the stream: the model's layout, whether a resend pass is
- * under way, and the parts of the partial notification that a final count packet numbers.
+ * under way, the partial notification that a final count packet numbers, and the recording's
+ * total packet count once an accepted notification has named it.
  */
 export interface AudioStreamContext {
   layout: PacketLayout;
   resendPass: boolean;
-  partial: PartialParts;
+  partial: PendingPartial | undefined;
+  total: number | undefined;
 }
 
 /** A whole audio notification read for filing: its kind and, for data, the packets it files. */
 export type AudioReading =
   | { kind: "endMarker"; bytes: Uint8Array }
-  /** Nothing to file: no kind fits, or a final count packet without a whole trailer. */
-  | { kind: "ignored" }
+  /** Not a notification of this stream: it files nothing and moves nothing. */
+  | { kind: "refused"; reason: string }
   | {
       kind: "full" | "finalCount" | "partial";
       latest: PacketTrailer;
@@ -199,29 +209,140 @@ export type AudioReading =
       second: Uint8Array;
       trailers: Uint8Array;
       /** A partial notification's own parts, for the final count packet after it. */
-      partial?: PartialParts;
+      partial?: PendingPartial;
     };
+
+/** Partial notifications carry 1 to 9 packets (10 make a full one). */
+const MAX_PARTIAL_PACKETS = PACKETS_PER_NOTIFICATION - 1;
+
+/** Packets of a partial notification of this length, or 0 when no partial has it. */
+export function partialCount(length: number, layout: PacketLayout): number {
+  const parts = layout.soundBytes + layout.secondBytes;
+  const body = length - TRAILER_BYTES;
+  if (body <= 0 || body % parts !== 0) return 0;
+  const n = body / parts;
+  return n <= MAX_PARTIAL_PACKETS ? n : 0;
+}
+
+/** Packets of a final count packet of this length, or 0 when none has it. */
+export function finalCountCount(length: number): number {
+  const body = length - FINAL_COUNT_PREFIX.length;
+  if (body <= 0 || body % TRAILER_BYTES !== 0) return 0;
+  const n = body / TRAILER_BYTES;
+  return n <= MAX_PARTIAL_PACKETS ? n : 0;
+}
+
+/**
+ * The latest trailer when a block of trailers checks out: consecutive sequence numbers from 1 up,
+ * none beyond the total, and every total the recording's (when it is known, else each other's).
+ * The protocol has no checksum, so this is what tells a notification from shifted or stray bytes.
+ */
+export function checkTrailers(trailers: Uint8Array, total: number | undefined): PacketTrailer | undefined {
+  const count = Math.floor(trailers.length / TRAILER_BYTES);
+  if (count === 0 || trailers.length !== count * TRAILER_BYTES) return undefined;
+  const first = readTrailer(trailers, 0);
+  const expected = total ?? first.total;
+  if (first.sequence < 1 || expected < 1) return undefined;
+  let t = first;
+  for (let k = 0; k < count; k++) {
+    t = readTrailer(trailers, k * TRAILER_BYTES);
+    if (t.total !== expected || t.sequence !== first.sequence + k) return undefined;
+  }
+  return t.sequence <= expected ? t : undefined;
+}
+
+/** What the checks read of a notification: its first and its last bytes. */
+export const CHECKED_HEAD_BYTES = FINAL_COUNT_PREFIX.length;
+export const CHECKED_TAIL_BYTES = FINAL_COUNT_PREFIX.length + MAX_PARTIAL_PACKETS * TRAILER_BYTES;
+
+/**
+ * The kind of a whole notification when it checks out for this stream, or undefined when it is
+ * refused: a full notification whose trailers check out, a partial one of 1 to 9 packets (never
+ * in a resend pass) whose trailer fits, a final count packet of 1 to 9 trailers that check out,
+ * or the end marker.
+ */
+export function acceptedKind(
+  bytes: Uint8Array,
+  layout: PacketLayout,
+  resendPass: boolean,
+  total: number | undefined,
+): "endMarker" | "full" | "partial" | "finalCount" | undefined {
+  const n = bytes.length;
+  return acceptedShape(
+    n,
+    bytes.subarray(0, CHECKED_HEAD_BYTES),
+    bytes.subarray(Math.max(0, n - CHECKED_TAIL_BYTES)),
+    layout,
+    resendPass,
+    total,
+  );
+}
+
+/**
+ * `acceptedKind` from a notification's length, its first `CHECKED_HEAD_BYTES` and its last
+ * `CHECKED_TAIL_BYTES` (all of it when shorter), so pieces are checked without joining them.
+ */
+export function acceptedShape(
+  n: number,
+  head: Uint8Array,
+  tail: Uint8Array,
+  layout: PacketLayout,
+  resendPass: boolean,
+  total: number | undefined,
+): "endMarker" | "full" | "partial" | "finalCount" | undefined {
+  if (n < 3) return "endMarker";
+  if (hasFinalCountPrefix(head)) {
+    if (resendPass || finalCountCount(n) === 0) return undefined;
+    return checkTrailers(tail.subarray(FINAL_COUNT_PREFIX.length), total) ? "finalCount" : undefined;
+  }
+  const packets = resendPass ? 1 : PACKETS_PER_NOTIFICATION;
+  const end = (bytes: number) => tail.subarray(tail.length - bytes);
+  if (n === fullLength(layout, packets)) {
+    return checkTrailers(end(packets * TRAILER_BYTES), total) ? "full" : undefined;
+  }
+  const count = resendPass ? 0 : partialCount(n, layout);
+  if (count === 0) return undefined;
+  const trailer = checkTrailers(end(TRAILER_BYTES), total);
+  if (!trailer || trailer.sequence < count) return undefined;
+  // The tail of a full notification ends in its trailers, the one before the last included;
+  // a partial notification has samples there.
+  return checkTrailers(end(2 * TRAILER_BYTES), total) ? undefined : "partial";
+}
 
 const NO_BYTES = new Uint8Array(0);
 
-/** Classifies a whole notification and numbers its packets. Never throws. */
+function refused(reason: string): AudioReading {
+  return { kind: "refused", reason };
+}
+
+/**
+ * Classifies a whole notification, checks it against the stream and numbers its packets. What
+ * does not check out is refused whole, so nothing of it is filed or moves the end state. Never
+ * throws.
+ */
 export function readAudioNotification(bytes: Uint8Array, context: AudioStreamContext): AudioReading {
-  const { layout } = context;
+  const { layout, total } = context;
+  const kind = acceptedKind(bytes, layout, context.resendPass, total);
+  if (kind === undefined) return refused(`${bytes.length} bytes that do not check out`);
   const n = classifyAudioNotification(bytes, layout, context.resendPass);
   switch (n.kind) {
     case "endMarker":
       return n;
-    case "ignored":
-      return { kind: "ignored" };
     case "finalCount": {
-      if (!n.latest) return { kind: "ignored" };
-      const { sound, second } = context.partial;
+      if (!n.latest) return refused("a final count packet without trailers");
+      const pending = context.partial;
+      // The parts are numbered only by the count packet of their own partial notification.
+      const matches =
+        pending !== undefined &&
+        pending.count === n.trailers.length / TRAILER_BYTES &&
+        pending.trailer.sequence === n.latest.sequence &&
+        pending.trailer.total === n.latest.total;
       return {
         kind: "finalCount",
         latest: n.latest,
-        packets: packetsOf(n, layout, context.partial),
-        sound,
-        second,
+        packets: matches ? packetsOf(n, layout, pending) : packetsOf(n, layout),
+        sound: matches ? pending.sound : NO_BYTES,
+        second: matches ? pending.second : NO_BYTES,
         trailers: n.trailers,
       };
     }
@@ -242,8 +363,15 @@ export function readAudioNotification(bytes: Uint8Array, context: AudioStreamCon
         sound: NO_BYTES,
         second: NO_BYTES,
         trailers: NO_BYTES,
-        partial: { sound: n.sound, second: n.second },
+        partial: {
+          sound: n.sound,
+          second: n.second,
+          count: partialCount(bytes.length, layout),
+          trailer: n.latest,
+        },
       };
+    default:
+      return refused("no kind fits");
   }
 }
 

@@ -1,45 +1,44 @@
-import { Platform } from "../../platform/Platform";
-import { joinPath } from "../../platform/Files";
-import { ConsoleLog } from "../../platform/ConsoleLog";
+import { AccountRecords } from "../../store/AccountRecords";
+import { type KeptUpload, KeptUploadStore } from "../../store/KeptUploadStore";
 import type { RecordType } from "./RecordType";
 
 /**
- * A finished recording's upload body as built, with the user it belongs to. It is kept in
- * app-private storage until the server accepts it or the user discards it, so a failed upload
- * loses nothing and a retry sends exactly the same record.
+ * A finished recording's upload body as built, with the user and the account it belongs to. It
+ * is kept in the account's store until the server accepts it or the user discards it, so a failed
+ * upload loses nothing and a retry sends exactly the same record, also after a new sign-in or a
+ * restart.
  */
-export interface PendingUpload {
-  uid: string;
+export interface PendingUpload extends Omit<KeptUpload, "type"> {
   type: RecordType;
-  position: string;
-  disease: string;
-  body: Record<string, unknown>;
-  /** Where the body is kept. */
-  path: string;
+  account: string;
 }
 
-export const PENDING_UPLOAD_FOLDER = "pending_records";
+function isRecordType(type: number): type is RecordType {
+  return type === 1 || type === 2 || type === 3 || type === 4;
+}
 
-export function pendingUploadPath(recordTime: number): string {
-  return joinPath(joinPath(Platform.files.documentsDirectory, PENDING_UPLOAD_FOLDER), `${recordTime}.json`);
+/** The signed-in account: from the home controller's account data, else the stored ones. */
+export function currentAccount(sessionData: unknown): string {
+  return KeptUploadStore.accountOf(sessionData) || KeptUploadStore.accountOf(AccountRecords.stored());
 }
 
 export const PendingUploads = {
-  async keep(upload: PendingUpload): Promise<void> {
-    const { path, ...kept } = upload;
-    try {
-      await Platform.files.writeText(path, JSON.stringify(kept));
-    } catch (e) {
-      // The body is still held in memory for the retry; only a restart could lose it.
-      ConsoleLog.error("keeping the upload body failed", e);
-    }
+  keep(upload: PendingUpload): Promise<boolean> {
+    const { account, ...kept } = upload;
+    return KeptUploadStore.keep(account, kept);
   },
 
-  async discard(upload: PendingUpload): Promise<void> {
-    try {
-      await Platform.files.delete(upload.path);
-    } catch (e) {
-      ConsoleLog.error("removing the upload body failed", e);
+  discard(upload: PendingUpload): Promise<void> {
+    return KeptUploadStore.remove(upload.account, upload.id);
+  },
+
+  /** The account's kept uploads, oldest first (one of no known type cannot be sent). */
+  async of(account: string): Promise<PendingUpload[]> {
+    const out: PendingUpload[] = [];
+    for (const u of await KeptUploadStore.list(account)) {
+      const type = u.type;
+      if (isRecordType(type)) out.push({ ...u, type, account });
     }
+    return out;
   },
 };

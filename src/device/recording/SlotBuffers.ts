@@ -39,8 +39,9 @@ export class SlotBuffers {
   }
 
   /**
-   * Files the packets of a data notification outside a resend pass (a filled slot is overwritten:
-   * a duplicate carries the same bytes). A packet numbered outside the recording, or with a part
+   * Files the packets of a data notification outside a resend pass into the slots still missing:
+   * a filled slot keeps its chunk (a duplicate carries the same bytes, and stray bytes that name
+   * a filed packet change nothing). A packet numbered outside the recording, or with a part
    * shorter than its layout's (its partial notification was lost), files nothing and stays
    * missing. Answers how many packets were filed.
    */
@@ -48,6 +49,7 @@ export class SlotBuffers {
     let filed = 0;
     for (const { sequence: p, sound, second } of packets) {
       if (p < 1 || p > this.sound.length || p > this.second.length || !sound || !second) continue;
+      if (!isMissingChunk(this.sound[p - 1]) || !isMissingChunk(this.second[p - 1])) continue;
       const s = sound.slice();
       const c = second.slice();
       this.sound[p - 1] = s;

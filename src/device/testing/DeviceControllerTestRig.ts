@@ -2,7 +2,7 @@
 // scripted home controller and live page, and the record upload answered by a stub.
 
 import { Subject } from "rxjs";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { Navigation } from "../../core/Navigation";
 import { Registry } from "../../core/Registry";
 import { toastLayer } from "../../controls/ToastLayer";
@@ -30,9 +30,24 @@ import { resetPlatform } from "../../platform/testing/MemoryPlatform";
 
 export const MAC = "C4:7F:51:00:12:34";
 
+/** Fake timers in every test of the file, with the link layer's console lines silenced. */
+export function fakeClockInEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const level of ["info", "warn", "error"] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+/** The signed-in account's phone number. */
+export const ACCOUNT = "13800001234";
+
 export class FakeHome extends HomeForDevice {
   currentDevice: Record<string, unknown> = {};
-  sessionData: Record<string, unknown> = { currentMember: { UID: "u-77" } };
+  sessionData: Record<string, unknown> = { info: { Username: ACCOUNT }, currentMember: { UID: "u-77" } };
   locationOn = true;
   serviceDialogs = 0;
   scanChecks = 0;
@@ -101,8 +116,8 @@ export function okReply(): ApiReply {
 }
 
 /**
- * `mtu` splits every notification into attribute-sized pieces, which the app's link joins again
- * as it does over a real central.
+ * The audio stream goes through the app's link, which joins pieces as over a real central; `mtu`
+ * splits every notification into attribute-sized pieces (whole notifications otherwise).
  */
 export async function setUpRig(
   config: Partial<StethoscopeConfig> = {},
@@ -127,7 +142,7 @@ export async function setUpRig(
     (ref) => central.readCharacteristic(ref),
     (ref, v) => central.writeCharacteristicWithResponse(ref, v),
     (ref) =>
-      link.mtu !== undefined && Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC)
+      Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC)
         ? wholeNotifications(central.subscribeToCharacteristic(ref))
         : central.subscribeToCharacteristic(ref),
     async () => {

@@ -117,6 +117,7 @@ export class FakeDevice extends DeviceForLink {
   reconnectPending = false;
   modelName = "";
   resendMode = false;
+  recordingTotal: number | undefined = undefined;
   pendingUpload: unknown = undefined;
   deviceMap: Record<string, unknown> = {};
   readonly calls: string[] = [];

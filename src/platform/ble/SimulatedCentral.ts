@@ -26,12 +26,18 @@ export const DEFAULT_STETHOSCOPES: readonly StethoscopeConfig[] = [
   { mac: "C0:FF:EE:00:00:20", model: "VQ-KT5-20" },
 ];
 
-/** How notifications reach the app: whole, or split into attribute-sized pieces (MTU - 3 bytes). */
+/**
+ * How notifications reach the app: whole, or split into attribute-sized pieces (MTU - 3 bytes,
+ * at most the 512 bytes of the longest attribute value).
+ */
 export interface Delivery {
   mtu?: number;
+  /** Pieces lost on the way: audio notifications (0-based, per subscription) and piece index. */
+  losePieces?: { notification: number; piece: number }[];
 }
 
 const DEFAULT_CONNECT_MS = 200;
+const MAX_ATTRIBUTE_VALUE = 512;
 const ADVERTISE_INTERVAL_MS = 250;
 const ADAPTER_START_MS = 30;
 
@@ -224,14 +230,23 @@ export class SimulatedCentral implements BleCentral {
         subscriber.error(e);
         return;
       }
-      return device.listen(ref.characteristicId, (bytes) => {
-        for (const piece of this.pieces(bytes)) subscriber.next(piece);
+      const audio = idsEqual(ref.characteristicId, SIM_AUDIO);
+      let notification = 0;
+      return device.listen(ref.characteristicId, (bytes, packets) => {
+        const index = audio ? notification++ : -1;
+        const lost = this.delivery.losePieces?.filter((l) => l.notification === index) ?? [];
+        const pieces = this.pieces(bytes);
+        // The stethoscope learns of a piece lost on the way as of a lost notification.
+        if (lost.some((l) => l.piece < pieces.length)) device.reportLost(packets ?? []);
+        pieces.forEach((piece, k) => {
+          if (!lost.some((l) => l.piece === k)) subscriber.next(piece);
+        });
       });
     });
   }
 
   private pieces(bytes: Uint8Array): Uint8Array[] {
-    const size = this.delivery.mtu === undefined ? 0 : this.delivery.mtu - 3;
+    const size = this.delivery.mtu === undefined ? 0 : Math.min(this.delivery.mtu - 3, MAX_ATTRIBUTE_VALUE);
     if (size <= 0 || bytes.length <= size) return [bytes.slice()];
     const out: Uint8Array[] = [];
     for (let at = 0; at < bytes.length; at += size) out.push(bytes.slice(at, at + size));

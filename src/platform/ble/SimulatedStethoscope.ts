@@ -57,6 +57,18 @@ export interface FaultPlan {
   loseLinkAtPacket?: number;
   /** The next n writes fail. */
   failWrites?: number;
+  /**
+   * Audio notifications of a recording (0-based, in sending order from the start command,
+   * resent ones included) delivered cut to this many bytes.
+   */
+  truncate?: { notification: number; bytes: number }[];
+  /**
+   * Stray bytes on the audio characteristic: before the audio notification with this index
+   * (counted as for `truncate`), or right after the partial notification.
+   */
+  garbage?: { at: number | "afterPartial"; bytes: number[] }[];
+  /** The stethoscope ends the recording itself when the stream reaches this packet (its own button). */
+  endAtPacket?: number;
   /** Connecting takes this long (a value above the app's time-out makes the attempt fail). */
   connectDelayMs?: number;
   /** Never accepts a connection. */
@@ -74,7 +86,8 @@ export interface RecordingSnapshot {
   undelivered: number[];
 }
 
-type Listener = (bytes: Uint8Array) => void;
+/** Hears a notification; an audio one comes with the packets it carries. */
+type Listener = (bytes: Uint8Array, packets?: readonly number[]) => void;
 
 const NOTIFY_INTERVAL_MS = 300;
 const RESEND_INTERVAL_MS = 10;
@@ -122,6 +135,11 @@ export class SimulatedStethoscope {
   private undelivered = new Set<number>();
   private held: { bytes: Uint8Array; packets: number[] } | undefined;
   private pending: Cancelable[] = [];
+  /** Audio notifications sent since the start command. */
+  private sentAudio = 0;
+  /** Packets a full notification brought through whole (a lost copy of them then costs nothing). */
+  private arrived = new Set<number>();
+  private lostInDelivery = false;
 
   constructor(config: StethoscopeConfig) {
     macBytes(config.mac);
@@ -257,8 +275,9 @@ export class SimulatedStethoscope {
   }
 
   /** Delivers a notification to the subscribers of a characteristic. */
-  notify(characteristic: string, bytes: Uint8Array): void {
-    for (const listener of [...(this.listeners.get(characteristic.toLowerCase()) ?? [])]) listener(bytes);
+  notify(characteristic: string, bytes: Uint8Array, packets?: readonly number[]): void {
+    for (const listener of [...(this.listeners.get(characteristic.toLowerCase()) ?? [])])
+      listener(bytes, packets);
   }
 
   // ---- commands ----
@@ -338,6 +357,8 @@ export class SimulatedStethoscope {
     this.sentUpTo = 0;
     this.undelivered = new Set();
     this.held = undefined;
+    this.sentAudio = 0;
+    this.arrived = new Set();
     const tick = () => {
       if (!this.streaming) return;
       this.streamNext();
@@ -347,6 +368,12 @@ export class SimulatedStethoscope {
   }
 
   private streamNext(): void {
+    const end = this.faults.endAtPacket;
+    if (end !== undefined && end <= this.sentUpTo + 10 && end < this.totalPackets) {
+      this.faults.endAtPacket = undefined;
+      this.endRecording(this.config.endMarker, Math.max(end, this.sentUpTo));
+      return;
+    }
     const left = this.totalPackets - this.sentUpTo;
     if (left >= 10) {
       if (this.linkLostWithin(this.sentUpTo + 1, this.sentUpTo + 10)) return;
@@ -370,12 +397,17 @@ export class SimulatedStethoscope {
   private stopRecording(b1: number, b2: number): void {
     if (!this.streaming) return;
     const recorded = Math.min(this.totalPackets, Math.trunc((Timers.nowMs() - this.startedAt) / PACKET_MS));
-    while (recorded - this.sentUpTo >= 10) {
+    this.endRecording([b1, b2], recorded);
+  }
+
+  /** Sends what was recorded up to packet `last` and ends the stream with `marker`. */
+  private endRecording(marker: [number, number], last: number): void {
+    while (last - this.sentUpTo >= 10) {
       this.sendFull(this.sentUpTo + 1, 10);
       this.sentUpTo += 10;
     }
     // The trailers keep the planned total; the stream just ends at the last packet recorded.
-    this.endStream([b1, b2], Math.max(this.sentUpTo, recorded));
+    this.endStream(marker, Math.max(this.sentUpTo, last));
   }
 
   /** Sends what is left as a partial notification and its final count packet, then the end marker. */
@@ -388,13 +420,16 @@ export class SimulatedStethoscope {
       const partial = this.partialNotification(first, count);
       const finalCount = Uint8Array.from([...FINAL_COUNT_PREFIX, ...packets.flatMap((p) => this.trailer(p))]);
       const lost = this.faults.losePartial || this.faults.loseFinalCount;
-      if (!this.faults.losePartial) this.deliverAudio(partial);
-      if (!this.faults.loseFinalCount) this.deliverAudio(finalCount);
+      // Neither carries its packets alone: the count packet numbers the partial's parts.
+      if (!this.faults.losePartial) this.deliverAudio(partial, packets, false);
+      for (const g of this.faults.garbage ?? [])
+        if (g.at === "afterPartial") this.notify(SIM_AUDIO, Uint8Array.from(g.bytes));
+      if (!this.faults.loseFinalCount) this.deliverAudio(finalCount, packets, false);
       if (lost) for (const p of packets) this.undelivered.add(p);
       this.sentUpTo = last;
     }
     this.flushHeld();
-    if (!this.faults.loseEndMarker) this.deliverAudio(Uint8Array.from(marker));
+    if (!this.faults.loseEndMarker) this.deliverAudio(Uint8Array.from(marker), []);
   }
 
   private stopStreaming(): void {
@@ -414,11 +449,11 @@ export class SimulatedStethoscope {
           return;
         }
         this.undelivered.delete(p);
-        this.deliverAudio(this.fullNotification(p, 1));
+        this.deliverAudio(this.fullNotification(p, 1), [p]);
       });
     });
     this.later(RESEND_INTERVAL_MS * (packets.length + 1), () => {
-      if (!this.faults.loseEndMarker) this.deliverAudio(Uint8Array.from(this.config.endMarker));
+      if (!this.faults.loseEndMarker) this.deliverAudio(Uint8Array.from(this.config.endMarker), []);
     });
   }
 
@@ -442,8 +477,8 @@ export class SimulatedStethoscope {
       this.held = { bytes, packets };
       return;
     }
-    this.deliverAudio(bytes);
-    if (hits(this.faults.duplicatePackets)) this.deliverAudio(bytes);
+    this.deliverAudio(bytes, packets);
+    if (hits(this.faults.duplicatePackets)) this.deliverAudio(bytes, packets);
     this.flushHeld();
   }
 
@@ -451,11 +486,39 @@ export class SimulatedStethoscope {
     const held = this.held;
     if (!held) return;
     this.held = undefined;
-    this.deliverAudio(held.bytes);
+    this.deliverAudio(held.bytes, held.packets);
   }
 
-  private deliverAudio(bytes: Uint8Array): void {
-    this.notify(SIM_AUDIO, bytes);
+  /**
+   * One audio notification of the recording, with the stray bytes and cuts the fault plan puts
+   * there. A cut one did not get through, so its packets are sent again on request.
+   */
+  private deliverAudio(bytes: Uint8Array, packets: readonly number[], carries = true): void {
+    const index = this.sentAudio++;
+    for (const g of this.faults.garbage ?? [])
+      if (g.at === index) this.notify(SIM_AUDIO, Uint8Array.from(g.bytes));
+    const cut = this.faults.truncate?.find((t) => t.notification === index);
+    if (cut && cut.bytes < bytes.length) {
+      this.reportLost(packets);
+      this.notify(SIM_AUDIO, bytes.slice(0, Math.max(0, cut.bytes)));
+      return;
+    }
+    this.lostInDelivery = false;
+    this.notify(SIM_AUDIO, bytes, packets);
+    if (!carries || this.lostInDelivery) return;
+    for (const p of packets) {
+      this.arrived.add(p);
+      this.undelivered.delete(p);
+    }
+  }
+
+  /**
+   * The link reports a notification that did not get through whole: its packets are sent again
+   * on request, unless another copy brought them.
+   */
+  reportLost(packets: readonly number[]): void {
+    this.lostInDelivery = true;
+    for (const p of packets) if (!this.arrived.has(p)) this.undelivered.add(p);
   }
 
   // ---- packet bytes ----

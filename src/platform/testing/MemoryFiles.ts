@@ -1,4 +1,4 @@
-import { type AppFiles, DOCUMENTS, EXTERNAL } from "../Files";
+import { type AppFiles, DOCUMENTS, EXTERNAL, joinPath } from "../Files";
 
 /** App files in memory; `files` holds them by logical path. */
 export class MemoryFiles implements AppFiles {
@@ -41,6 +41,13 @@ export class MemoryFiles implements AppFiles {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.files.set(path, bytes.slice());
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const prefix = joinPath(dir, "");
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+      .map((p) => p.slice(prefix.length));
   }
 
   async delete(path: string): Promise<void> {
