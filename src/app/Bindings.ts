@@ -15,6 +15,8 @@ import { DeviceForWaveform } from "../records/DeviceForWaveform";
 import { DeviceForDevicePages } from "../device_pages/DeviceForDevicePages";
 import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
 import { DeviceForTabs } from "./DeviceForTabs";
+import { AccountForProfile } from "../profile/AccountForProfile";
+import { HomeForProfile } from "../profile/HomeForProfile";
 import { HomeForUserSwitch } from "../profile/HomeForUserSwitch";
 import { HomeController } from "../records/HomeController";
 import { RecordPlayerController } from "../records/RecordPlayerController";
@@ -38,12 +40,14 @@ export const MainTabsBinding = {
     Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForLink, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForUserSwitch, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForProfile, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForResult, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForDevicePages, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForPositions, () => Registry.find(HomeController));
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
     Registry.lazyPut(DiagnosesForPositions, () => Registry.find(AccountProfileController));
     Registry.lazyPut(AccountForHome, () => Registry.find(AccountProfileController));
+    Registry.lazyPut(AccountForProfile, () => Registry.find(AccountProfileController));
     Registry.lazyPut(RecordPlayerController, MainTabsBinding.createRecordPlayer);
   },
 };

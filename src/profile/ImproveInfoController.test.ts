@@ -10,7 +10,8 @@ import type { FakeSystem } from "../platform/System";
 import { type TestServer, signInDemo, startTestServer } from "../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
-import { AVATAR_CROP, IMPROVE_ROUTE, ImproveInfoController } from "./ImproveInfoController";
+import { AVATAR_CROP } from "./AvatarDraft";
+import { IMPROVE_ROUTE, ImproveInfoController } from "./ImproveInfoController";
 import { toastText } from "./testing/SheetRig";
 
 const NEW_PHONE = "13900000007";
@@ -322,7 +323,7 @@ describe("the avatar", () => {
     picker.next = failing === "pick" ? undefined : "blob:photo";
     cropper.next = failing === "crop" ? undefined : "blob:cropped";
     if (failing !== "read") picker.files.set("blob:cropped", JPEG);
-    await (source === "1" ? c.takePhoto() : c.pickFromGallery());
+    await (source === "1" ? c.avatarDraft.takePhoto() : c.avatarDraft.pickFromGallery());
     expect([c.avatar, c.hasAvatar]).toEqual(["", false]);
     expect(warn.mock.calls.map((call) => call[0])).toEqual(warning ? [warning] : []);
   });

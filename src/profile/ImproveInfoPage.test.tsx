@@ -128,8 +128,8 @@ describe("the rows follow the form", () => {
     act(() => fireEvent.click(screen.getByText("取消")));
     expect(sheet()).toBeNull();
     act(() => {
-      c.avatar = "data:image/jpeg;base64,/9j/4A==";
-      c.hasAvatar = true;
+      c.avatarDraft.dataUrl = "data:image/jpeg;base64,/9j/4A==";
+      c.avatarDraft.present = true;
     });
     expect(screen.getByAltText("头像").getAttribute("src")).toBe("data:image/jpeg;base64,/9j/4A==");
   });

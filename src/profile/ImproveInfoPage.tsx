@@ -3,11 +3,10 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { Registry } from "../core/Registry";
 import { assetPath } from "../controls/Assets";
-import { PhotoSourceSheet } from "../controls/PhotoSourceSheet";
 import { limitText, RoundedTextField } from "../controls/TextFields";
 import { Toast } from "../controls/Toast";
-import { UiKit } from "../controls/UiKit";
 import { ConsoleLog } from "../platform/ConsoleLog";
+import { openPhotoSourceSheet } from "./AvatarDraft";
 import { openBirthdayPicker } from "./BirthdayPickerSheet";
 import { openDiagnosisPicker } from "./DiagnosisPickerDialog";
 import { ImproveInfoController } from "./ImproveInfoController";
@@ -24,7 +23,7 @@ async function openTopic(c: ImproveInfoController): Promise<void> {
 }
 
 async function openPhotoSheet(c: ImproveInfoController): Promise<void> {
-  c.applyPhotoSource(await UiKit.showFixedSheet<string>(<PhotoSourceSheet />));
+  c.applyPhotoSource(await openPhotoSourceSheet());
 }
 
 async function openBirthday(c: ImproveInfoController): Promise<void> {
