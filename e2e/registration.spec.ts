@@ -72,7 +72,7 @@ test("a new account registers with its pickers and a cropped photo, and reaches 
   await name.fill("张小明同学你好");
   await expect(name).toHaveValue("张小明同学你");
   await name.fill("张小明");
-  await page.locator(".pm-improve-sex", { hasText: "男" }).click();
+  await page.locator(".pm-form-sex", { hasText: "男" }).click();
   await row(page, "birthday").click();
   await expect(page.getByText("选择生日")).toBeVisible();
   await page.screenshot({ path: shot("4-birthday-picker.png"), animations: "disabled" });

@@ -35,7 +35,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   devicePages.route("/search_dervice"),
   auscultation.route("/auscult_view"),
   placeholder("/used_patient"),
-  placeholder("/mine-modify"),
+  profile.route("/mine-modify"),
   placeholder("/pulse_device_view"),
   placeholder("/pulsehardup_view"),
   auscultation.route("/auscult_result"),

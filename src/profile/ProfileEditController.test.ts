@@ -247,13 +247,14 @@ describe("saving", () => {
     expect([toastText(), editorOpen()]).toEqual([undefined, true]);
   });
 
-  it("closes only its own page: the layers shown above it go with it, a page already gone stays gone", async () => {
-    const above = Navigation.sheet(() => null, { name: "above" });
+  it("closes only its own page with its pickers above it; the app's own prompts stay, a gone page stays gone", async () => {
+    const picker = Navigation.sheet(() => null, { name: "picker" });
+    void Navigation.sheet(() => null, { name: "offline", dismissible: false, backDismissible: false });
     await c.reloadMember();
-    expect(await above).toBeUndefined();
-    expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview"]);
+    expect(await picker).toBeUndefined();
+    expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview", "offline"]);
     await c.reloadMember();
-    expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview"]);
+    expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview", "offline"]);
   });
 });
 

@@ -35,10 +35,16 @@ export function currentPage(): Layer | undefined {
   return route === undefined ? undefined : Navigation.findRoute(route);
 }
 
-/** Closes a page by identity with what is shown above it; nothing when it is gone already. */
+/**
+ * Closes a page by identity; nothing when it is gone already. The page's own pickers above it
+ * (sheets and dialogs a tap outside closes) go with it; a prompt that only its own handles close
+ * (the offline sheet, a lost-connection dialog) belongs to the app and stays.
+ */
 export function closePage(page: Layer | undefined): void {
   if (!page || !Navigation.isOpen(page)) return;
-  Navigation.closeAbove(page);
+  const index = Navigation.stack.indexOf(page);
+  for (const layer of Navigation.stack.slice(index + 1).reverse())
+    if (layer.options.dismissible) Navigation.close(layer);
   Navigation.close(page, true);
 }
 

@@ -1,6 +1,8 @@
 import type { RouteEntry } from "../core/Navigation";
 import { ImproveInfoBinding } from "./ImproveInfoController";
 import { ImproveInfoPage } from "./ImproveInfoPage";
+import { ProfileEditBinding } from "./ProfileEditController";
+import { ProfileEditPage } from "./ProfileEditPage";
 
 /** The profile pages' routes; the app's route table loads them with their pages. */
 export const ProfileRoutes: readonly RouteEntry[] = [
@@ -8,5 +10,10 @@ export const ProfileRoutes: readonly RouteEntry[] = [
     name: "/improve",
     page: () => <ImproveInfoPage />,
     binding: () => ImproveInfoBinding.registerControllers(),
+  },
+  {
+    name: "/mine-modify",
+    page: () => <ProfileEditPage />,
+    binding: () => ProfileEditBinding.registerControllers(),
   },
 ];
