@@ -34,7 +34,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   placeholder("/phone_edit"),
   devicePages.route("/search_dervice"),
   auscultation.route("/auscult_view"),
-  placeholder("/used_patient"),
+  profile.route("/used_patient"),
   profile.route("/mine-modify"),
   placeholder("/pulse_device_view"),
   placeholder("/pulsehardup_view"),

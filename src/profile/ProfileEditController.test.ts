@@ -1,42 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppInfoService } from "../core/AppInfoService";
 import { Navigation } from "../core/Navigation";
-import { Registry } from "../core/Registry";
 import { BusyOverlay } from "../controls/Toast";
-import { toastLayer } from "../controls/ToastLayer";
 import { ApiClient } from "../net/ApiClient";
-import { FakeImageCropper } from "../platform/ImageCropper";
-import { FakeImagePicker } from "../platform/ImagePicker";
 import { type PermissionStatus, Permissions, type SimulatedPermissions } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";
 import type { FakeSystem } from "../platform/System";
-import { type TestServer, signInDemo, startTestServer } from "../records/testing/HomeControllerTestServer";
 import { AccountRecords } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
-import { AccountForProfile } from "./AccountForProfile";
-import { HomeForProfile } from "./HomeForProfile";
 import { PROFILE_AVATAR_CROP, PROFILE_EDIT_ROUTE, ProfileEditController } from "./ProfileEditController";
+import {
+  type ProfileServerRig,
+  startProfileServerRig,
+  stopProfileServerRig,
+} from "./testing/ProfileServerRig";
 import { toastText } from "./testing/SheetRig";
-import { FakeAccountForProfile, FakeHomeForProfile } from "./testing/FakeHomeForProfile";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const JPEG_URL = "data:image/jpeg;base64,/9j/4AECAw==";
 
-let server: TestServer;
+let rig: ProfileServerRig;
 let c: ProfileEditController;
-let home: FakeHomeForProfile;
-let account: FakeAccountForProfile;
-let picker: FakeImagePicker;
-let cropper: FakeImageCropper;
 let permissions: SimulatedPermissions;
 
-const fault = (path: string, f: Record<string, unknown>) =>
-  server.control("POST", "/__test/fault", { path, ...f });
-const serverInfo = async () =>
-  ((await server.control("GET", "/__test/state")) as { info: Record<string, unknown> }).info;
+const serverInfo = async () => (await rig.state()).info;
 const settle = () => new Promise<void>((r) => setTimeout(r, 20));
-const editorOpen = () => Navigation.findRoute(PROFILE_EDIT_ROUTE) !== undefined;
+const editorOpen = () => rig.isOpen(PROFILE_EDIT_ROUTE);
 const photoSheet = () => Navigation.findNamed("photo-source");
 
 function onPlatform(platform: "ios" | "android"): void {
@@ -45,33 +34,14 @@ function onPlatform(platform: "ios" | "android"): void {
 }
 
 beforeEach(async () => {
-  server = await startTestServer();
-  await signInDemo(server);
-  picker = new FakeImagePicker();
-  cropper = new FakeImageCropper();
-  Platform.reset();
-  Platform.install({ imagePicker: picker, imageCropper: cropper });
-  (Platform.system as FakeSystem).version = "2.3.4";
+  rig = await startProfileServerRig(PROFILE_EDIT_ROUTE);
   permissions = Permissions.reset();
-  Registry.reset();
-  toastLayer.reset();
-  Navigation.reset();
-  Navigation.setRoutes(["/main_tabsview", PROFILE_EDIT_ROUTE].map((name) => ({ name, page: () => null })));
-  void Navigation.resetToRoute("/main_tabsview");
-  home = new FakeHomeForProfile();
-  Registry.put(HomeForProfile, home);
-  account = new FakeAccountForProfile();
-  Registry.put(AccountForProfile, account);
-  await Registry.put(AppInfoService, new AppInfoService()).load();
   void Navigation.openRoute(PROFILE_EDIT_ROUTE);
   c = new ProfileEditController();
   c.afterFirstFrame();
 });
 
-afterEach(async () => {
-  Navigation.reset();
-  await server.close();
-});
+afterEach(() => stopProfileServerRig(rig));
 
 describe("the prefill", () => {
   it("takes the holder's stored record, the name untrimmed", () => {
@@ -171,11 +141,11 @@ describe("saving", () => {
       Doctor: "林知远",
       RecordNumber: "BL20260001",
     });
-    expect(home.sessionData).toBe(stored);
-    expect([home.memberName, home.memberSex, home.memberAvatar]).toEqual(["陈二舟", 0, ""]);
-    expect(home.memberAge).toMatch(/^\d+岁$/);
-    expect(home.calls).toEqual(["records"]);
-    expect([account.name, account.avatar, account.loads]).toEqual([
+    expect(rig.home.sessionData).toBe(stored);
+    expect([rig.home.memberName, rig.home.memberSex, rig.home.memberAvatar]).toEqual(["陈二舟", 0, ""]);
+    expect(rig.home.memberAge).toMatch(/^\d+岁$/);
+    expect(rig.home.calls).toEqual(["records"]);
+    expect([rig.account.name, rig.account.avatar, rig.account.loads]).toEqual([
       "陈二舟",
       "",
       [["早搏", "哮鸣音,湿啰音"]],
@@ -184,32 +154,32 @@ describe("saving", () => {
   });
 
   it("sends a cropped picture as its JPEG data URL, which the server keeps as the holder's avatar", async () => {
-    picker.next = "blob:photo";
-    cropper.next = "blob:cropped";
-    picker.files.set("blob:cropped", JPEG);
+    rig.picker.next = "blob:photo";
+    rig.cropper.next = "blob:cropped";
+    rig.picker.files.set("blob:cropped", JPEG);
     await c.avatarDraft.pickFromGallery();
-    expect(cropper.crops[0].settings).toBe(PROFILE_AVATAR_CROP);
+    expect(rig.cropper.crops[0].settings).toBe(PROFILE_AVATAR_CROP);
     expect(PROFILE_AVATAR_CROP.android.toolbarColor).toBe("#00C8A6");
     expect(c.saveBody().Avatar).toBe(JPEG_URL);
     await c.save();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     const avatar = AccountRecords.info(AccountRecords.stored()).Avatar;
     expect(avatar).toMatch(/^\/files\/avatar\/a-\d+\.jpg$/);
-    expect(account.avatar).toBe(avatar);
+    expect(rig.account.avatar).toBe(avatar);
   });
 
   it("a refused save shows the server's text, takes the overlay down and keeps the form", async () => {
-    await fault("/pat/save-info", { code: 1, errMsg: "资料审核中" });
+    await rig.fault("/pat/save-info", { code: 1, errMsg: "资料审核中" });
     c.onNameChanged("新名字");
     await c.save();
     expect(toastText()).toBe("资料审核中");
     expect(BusyOverlay.isShowing).toBe(false);
     expect([editorOpen(), c.name, c.saving]).toEqual([true, "新名字", false]);
-    expect(home.calls).toEqual([]);
+    expect(rig.home.calls).toEqual([]);
   });
 
   it("a save without a reply takes the overlay down, says nothing and can be sent again", async () => {
-    await fault("/pat/save-info", { status: 502 });
+    await rig.fault("/pat/save-info", { status: 502 });
     await c.save();
     expect([BusyOverlay.isShowing, toastText(), editorOpen()]).toEqual([false, undefined, true]);
     await c.save();
@@ -218,7 +188,7 @@ describe("saving", () => {
 
   it("shows the busy overlay while it runs and ignores taps until the reload has ended", async () => {
     const save = vi.spyOn(ApiClient, "saveInfo");
-    await fault("/pat/init", { delayMs: 60 });
+    await rig.fault("/pat/init", { delayMs: 60 });
     const first = c.save();
     expect(BusyOverlay.text).toBe("保存中...");
     void c.save();
@@ -230,7 +200,7 @@ describe("saving", () => {
 
   it("an accepted save whose reload is refused shows both texts and keeps the page and the old data", async () => {
     const before = AccountRecords.stored();
-    await fault("/pat/init", { code: 1 });
+    await rig.fault("/pat/init", { code: 1 });
     c.onNameChanged("新名字");
     await c.save();
     const shown: string[] = [toastText() ?? ""];
@@ -238,11 +208,11 @@ describe("saving", () => {
     shown.push(toastText() ?? "");
     expect(shown).toEqual(["保存成功", "初始化失败，请重启APP再试"]);
     expect([editorOpen(), AccountRecords.stored()]).toEqual([true, before]);
-    expect(home.calls).toEqual([]);
+    expect(rig.home.calls).toEqual([]);
   });
 
   it("a reload without a reply says nothing and keeps the page", async () => {
-    await fault("/pat/init", { status: 502 });
+    await rig.fault("/pat/init", { status: 502 });
     await c.reloadMember();
     expect([toastText(), editorOpen()]).toEqual([undefined, true]);
   });
@@ -288,7 +258,7 @@ describe("the avatar's permissions and photo source", () => {
       if (answer) permissions.answers.set("photos", answer);
       await tap();
       expect(photoSheet() !== undefined).toBe(sheet);
-      expect(home.serviceMessages).toEqual(prompts);
+      expect(rig.home.serviceMessages).toEqual(prompts);
       const asked = os === "ios" && status !== "granted";
       expect(permissions.requests).toEqual(asked ? [["photos"]] : []);
     },
@@ -307,7 +277,7 @@ describe("the avatar's permissions and photo source", () => {
     permissions.answers.set("photos", "permanentlyDenied");
     await tap();
     await tap();
-    expect([photoSheet(), home.serviceMessages]).toEqual([undefined, ["需要选择照片权限"]]);
+    expect([photoSheet(), rig.home.serviceMessages]).toEqual([undefined, ["需要选择照片权限"]]);
   });
 
   // camera status, the prompt's answer -> the photo taken, the settings prompts
@@ -323,8 +293,8 @@ describe("the avatar's permissions and photo source", () => {
     if (answer) permissions.answers.set("camera", answer);
     await tap();
     await chooseSource("1");
-    expect(picker.picks).toEqual(taken ? ["camera"] : []);
-    expect(home.serviceMessages).toEqual(prompts);
+    expect(rig.picker.picks).toEqual(taken ? ["camera"] : []);
+    expect(rig.home.serviceMessages).toEqual(prompts);
     expect(permissions.requests).toEqual(status === "granted" ? [] : [["camera"]]);
   });
 
@@ -334,15 +304,15 @@ describe("the avatar's permissions and photo source", () => {
     await chooseSource(undefined);
     await tap();
     await chooseSource("2");
-    expect([picker.picks, permissions.requests]).toEqual([["gallery"], []]);
+    expect([rig.picker.picks, permissions.requests]).toEqual([["gallery"], []]);
   });
 
   it("a cancelled crop keeps the picture cropped before", async () => {
-    picker.next = "blob:photo";
-    cropper.next = "blob:cropped";
-    picker.files.set("blob:cropped", JPEG);
+    rig.picker.next = "blob:photo";
+    rig.cropper.next = "blob:cropped";
+    rig.picker.files.set("blob:cropped", JPEG);
     await c.avatarDraft.takePhoto();
-    cropper.next = undefined;
+    rig.cropper.next = undefined;
     await c.avatarDraft.pickFromGallery();
     expect([c.newAvatar, c.hasNewAvatar, c.avatarDraft.pickedImage]).toEqual([JPEG_URL, true, undefined]);
   });

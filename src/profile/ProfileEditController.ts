@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import { AppInfoService } from "../core/AppInfoService";
 import { type Layer, Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
@@ -15,9 +15,8 @@ import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { AccountForProfile } from "./AccountForProfile";
 import { AVATAR_CROP, AvatarDraft, openPhotoSourceSheet, photoSourceOf } from "./AvatarDraft";
-import type { DiagnosisPick } from "./DiagnosisPickerDialog";
-import { splitDiagnosisList, toDiagnosisList } from "./DiagnosisList";
 import { HomeForProfile } from "./HomeForProfile";
+import { PersonForm } from "./PersonForm";
 
 export const PROFILE_EDIT_ROUTE = "/mine-modify";
 
@@ -71,25 +70,11 @@ function showText(value: unknown): void {
  * avatar (permissions, photo source, camera or gallery, crop), the save and the reload that
  * brings the home tab and the account tab along. The user editor uses its avatar and reload.
  */
-export class ProfileEditController {
+export class ProfileEditController extends PersonForm {
   sessionData: JsonMap = AccountRecords.stored() ?? {};
   readonly appInfo = Registry.put(AppInfoService, new AppInfoService());
-  /** 1 male, 0 female. */
-  sex = 0;
-  /** "yyyy-MM-dd" */
-  birthday = "";
-  /** The stored picture's server path. */
-  avatarPath = "";
-  /** Confirmed lung diagnoses, a diagnosis list text. */
-  lungDiagnosis = "";
-  /** Confirmed heart diagnoses, a diagnosis list text. */
-  heartDiagnosis = "";
   /** The image picker, the photo while it is cropped (`takePhoto`, `pickFromGallery`, `cropAvatar`). */
   readonly avatarDraft = new AvatarDraft(Platform.imagePicker, PROFILE_AVATAR_CROP);
-  /** The name field's text as typed. */
-  nameField = "";
-  /** The name that is sent: the field's text without leading and trailing blanks. */
-  name = "";
   readonly homeController = Registry.tryFind(HomeForProfile);
   /** A save or its reload is under way: further taps on "确定" are ignored. */
   saving = false;
@@ -97,21 +82,8 @@ export class ProfileEditController {
   private readonly page = currentPage();
 
   constructor() {
-    makeObservable(this, {
-      sex: observable,
-      birthday: observable,
-      avatarPath: observable,
-      lungDiagnosis: observable,
-      heartDiagnosis: observable,
-      nameField: observable,
-      name: observable,
-      saving: observable,
-      afterFirstFrame: action,
-      onNameChanged: action,
-      setSex: action,
-      applyBirthday: action,
-      applyDiagnoses: action,
-    });
+    super();
+    makeObservable(this, { saving: observable });
   }
 
   /** The data URL of a picture cropped in this editor; empty while none was. */
@@ -123,39 +95,9 @@ export class ProfileEditController {
     return this.avatarDraft.present;
   }
 
-  /** The prefill from the holder's stored record; a missing or mistyped value leaves its field empty. */
+  /** The prefill from the holder's stored record. */
   afterFirstFrame(): void {
-    const info = AccountRecords.info(this.sessionData);
-    this.sex = intField(info, "Sex") ?? 0;
-    this.birthday = textField(info, "Birthday") ?? "";
-    this.avatarPath = textField(info, "Avatar") ?? "";
-    this.nameField = textField(info, "Name") ?? "";
-    this.name = this.nameField;
-    const lung = textField(info, "Diagnosis") ?? "";
-    if (lung !== "") this.lungDiagnosis = lung;
-    const heart = textField(info, "DiagnosisHeart") ?? "";
-    if (heart !== "") this.heartDiagnosis = heart;
-  }
-
-  onNameChanged(text: string): void {
-    this.nameField = text;
-    this.name = text.trim();
-  }
-
-  setSex(sex: number): void {
-    this.sex = sex;
-  }
-
-  /** The birthday sheet's "yyyy-MM-dd"; a dismissed sheet changes nothing. */
-  applyBirthday(date: string | undefined): void {
-    if (date !== undefined) this.birthday = date;
-  }
-
-  /** The diagnosis picker's result; a dismissed picker, or one without "heart", changes nothing. */
-  applyDiagnoses(pick: DiagnosisPick | undefined): void {
-    if (!pick || typeof pick.heart !== "string") return;
-    this.heartDiagnosis = toDiagnosisList(splitDiagnosisList(pick.heart));
-    this.lungDiagnosis = toDiagnosisList(splitDiagnosisList(pick.lung));
+    this.prefill(AccountRecords.info(this.sessionData));
   }
 
   // ---- the avatar
@@ -207,16 +149,8 @@ export class ProfileEditController {
 
   /** The save body, in the server's key order; the other keys of the record stay on the server. */
   saveBody(): Record<string, unknown> {
-    return {
-      Avatar: this.newAvatar,
-      Name: this.name,
-      Sex: this.sex,
-      Birthday: this.birthday,
-      Diagnosis: this.lungDiagnosis,
-      DiagnosisHeart: this.heartDiagnosis,
-      // The installed version, read when the save is sent.
-      AppVer: `pat-${this.appInfo.version}`,
-    };
+    // The installed version, read when the save is sent.
+    return { ...this.personBody(this.newAvatar), AppVer: `pat-${this.appInfo.version}` };
   }
 
   /**

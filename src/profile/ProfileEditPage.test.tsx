@@ -1,26 +1,18 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
-import { ControlsHost } from "../controls/Host";
-import { NavigatorView } from "../controls/NavigatorView";
-import { toastLayer } from "../controls/ToastLayer";
 import { ApiClient } from "../net/ApiClient";
 import { ApiPaths } from "../net/ApiPaths";
-import { MemoryKeyValueStore } from "../platform/KeyValueStore";
-import { Platform } from "../platform/Platform";
-import { MemorySecureStore } from "../platform/SecureStore";
 import { AccountRecords, type InitData } from "../store/AccountRecords";
-import { LocalStore } from "../store/LocalStore";
-import { HomeForProfile } from "./HomeForProfile";
 import { PROFILE_EDIT_ROUTE, ProfileEditBinding, ProfileEditController } from "./ProfileEditController";
 import { ProfileEditPage } from "./ProfileEditPage";
-import { FakeHomeForProfile } from "./testing/FakeHomeForProfile";
+import { closeProfileRig, type ProfileRig, showProfileRig } from "./testing/ProfileRig";
 import { toastText } from "./testing/SheetRig";
 
 let c: ProfileEditController;
-let home: FakeHomeForProfile;
+let rig: ProfileRig;
 
 const row = (name: string) => document.querySelector<HTMLElement>(`[data-row="${name}"]`)!;
 const tapRow = (name: string) => act(() => fireEvent.click(row(name)));
@@ -33,48 +25,20 @@ function account(info: Record<string, unknown>): InitData {
 
 async function openEditor(info: Record<string, unknown>): Promise<void> {
   AccountRecords.store(account(info));
-  act(() => {
-    void Navigation.openRoute(PROFILE_EDIT_ROUTE);
-  });
+  rig.open(PROFILE_EDIT_ROUTE);
   c = Registry.find(ProfileEditController);
-  // The prefill comes one frame after the page.
-  act(() => vi.advanceTimersByTime(40));
+  rig.frame();
 }
 
 beforeEach(async () => {
-  await LocalStore.open(new MemoryKeyValueStore(), new MemorySecureStore());
-  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout"] });
-  Platform.reset();
-  Registry.reset();
-  Navigation.reset();
-  toastLayer.reset();
-  Navigation.setRoutes([
-    { name: "/main_tabsview", page: () => <div>tabs</div> },
-    {
-      name: PROFILE_EDIT_ROUTE,
-      page: () => <ProfileEditPage />,
-      binding: () => ProfileEditBinding.registerControllers(),
-    },
-  ]);
-  void Navigation.resetToRoute("/main_tabsview");
-  home = new FakeHomeForProfile();
-  home.symptomTree = [
-    { Name: "心音", children: [{ SymptomName: "正常" }, { SymptomName: "早搏" }, { SymptomName: "房颤" }] },
-    { Name: "肺音", children: [{ SymptomName: "正常" }, { SymptomName: "湿啰音" }] },
-  ];
-  Registry.put(HomeForProfile, home);
-  render(
-    <>
-      <NavigatorView />
-      <ControlsHost />
-    </>,
-  );
+  rig = await showProfileRig({
+    name: PROFILE_EDIT_ROUTE,
+    page: () => <ProfileEditPage />,
+    binding: () => ProfileEditBinding.registerControllers(),
+  });
 });
 
-afterEach(() => {
-  act(() => Navigation.reset());
-  vi.useRealTimers();
-});
+afterEach(() => closeProfileRig());
 
 describe("the profile editor page", () => {
   it("shows the stored record one frame after opening, with the stored picture from the API base URL", async () => {

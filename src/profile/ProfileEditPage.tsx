@@ -60,7 +60,6 @@ const AvatarArea = observer(function AvatarArea({ c }: { c: ProfileEditControlle
 
 const Form = observer(function Form({ c }: { c: ProfileEditController }) {
   const diagnoses = c.lungDiagnosis === "" ? "" : `${c.heartDiagnosis}\n${c.lungDiagnosis}`;
-  const complete = [c.name, c.heartDiagnosis, c.lungDiagnosis, c.birthday].every((v) => v !== "");
   return (
     <>
       <AvatarArea c={c} />
@@ -78,7 +77,7 @@ const Form = observer(function Form({ c }: { c: ProfileEditController }) {
       <ConfirmButton
         className="pm-profile-confirm"
         text="确定"
-        complete={complete}
+        complete={c.complete}
         onTap={() => void c.save()}
       />
     </>

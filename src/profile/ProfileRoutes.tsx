@@ -1,6 +1,8 @@
 import type { RouteEntry } from "../core/Navigation";
 import { ImproveInfoBinding } from "./ImproveInfoController";
 import { ImproveInfoPage } from "./ImproveInfoPage";
+import { MemberEditBinding } from "./MemberEditController";
+import { MemberEditPage } from "./MemberEditPage";
 import { ProfileEditBinding } from "./ProfileEditController";
 import { ProfileEditPage } from "./ProfileEditPage";
 
@@ -15,5 +17,10 @@ export const ProfileRoutes: readonly RouteEntry[] = [
     name: "/mine-modify",
     page: () => <ProfileEditPage />,
     binding: () => ProfileEditBinding.registerControllers(),
+  },
+  {
+    name: "/used_patient",
+    page: () => <MemberEditPage />,
+    binding: () => MemberEditBinding.registerControllers(),
   },
 ];
