@@ -42,7 +42,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   placeholder("/agreement_view"),
   placeholder("/feedback_view"),
   placeholder("/project_set_view"),
-  placeholder("/doctor_set_view"),
+  profile.route("/doctor_set_view"),
   webView.route("/web-view"),
   placeholder("/about-view"),
   placeholder("/show_phone_num"),

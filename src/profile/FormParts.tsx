@@ -248,12 +248,15 @@ export function ConfirmButton({
   onTap,
   className,
   height = 48,
+  radius = height / 2,
 }: {
   text: string;
   complete: boolean;
   onTap: () => void;
   className: string;
   height?: number;
+  /** The corners; fully rounded ends by default. */
+  radius?: number;
 }) {
   return (
     <button
@@ -266,7 +269,7 @@ export function ConfirmButton({
         width: "100%",
         height: `${height}rem`,
         border: 0,
-        borderRadius: `${height / 2}rem`,
+        borderRadius: `${radius}rem`,
         background: complete ? "#00C8A6" : "rgba(0, 200, 166, 0.2)",
         color: "#fff",
         fontFamily: "inherit",

@@ -19,6 +19,7 @@ import {
 } from "./FormParts";
 import { openBirthdayPicker } from "./BirthdayPickerSheet";
 import { openDiagnosisPicker } from "./DiagnosisPickerDialog";
+import { DoctorRows, RecordNumberRow } from "./DoctorRows";
 import { ImproveInfoController } from "./ImproveInfoController";
 import { openSearchableSelectList } from "./SearchSheet";
 import { openTopicPicker } from "./TopicPickerDialog";
@@ -132,31 +133,17 @@ const Form = observer(function Form({ c }: { c: ImproveInfoController }) {
         <FormValue text={diagnoses} hint="请选择疾病" lines={9} />
         <Arrow />
       </FormRow>
-      <FormRow label="负责医师" required name="doctor" onTap={() => void openDoctorSheet(c)}>
-        <FormValue text={c.doctor} hint="请选择主治医师" />
-        <Arrow />
-      </FormRow>
-      <FormRow label="医院" name="hospital" onTap={() => void openHospitalSheet(c)}>
-        <FormValue text={c.hospital} hint="请选择医院" />
-        <Arrow shown={c.isInput} />
-      </FormRow>
-      <FormRow label="科室" name="department" onTap={() => void openDepartmentSheet(c)}>
-        <FormValue text={c.department} hint="请选择科室" />
-        <Arrow shown={c.isInput} />
-      </FormRow>
-      <FormRow label="病历号" name="record-number">
-        <input
-          className="pm-form-input"
-          name="recordNumber"
-          type="text"
-          inputMode="numeric"
-          pattern="[0-9]*"
-          autoComplete="off"
-          placeholder="请输入病历号"
-          value={c.recordNumberField}
-          onChange={(e) => c.setRecordNumber(limitText(e.target.value, { digitsOnly: true }))}
-        />
-      </FormRow>
+      <DoctorRows
+        c={c}
+        onDoctor={() => void openDoctorSheet(c)}
+        onHospital={() => void openHospitalSheet(c)}
+        onDepartment={() => void openDepartmentSheet(c)}
+      />
+      <RecordNumberRow
+        value={c.recordNumberField}
+        onChange={(text) => c.setRecordNumber(limitText(text, { digitsOnly: true }))}
+        digitsOnly
+      />
     </>
   );
 });

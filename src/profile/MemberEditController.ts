@@ -5,7 +5,8 @@ import { ConsoleLog } from "../platform/ConsoleLog";
 import { isMap, keyText, type Member } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { PersonForm } from "./PersonForm";
-import { currentPage, ProfileEditController } from "./ProfileEditController";
+import { currentPage } from "./OwnPage";
+import { ProfileEditController } from "./ProfileEditController";
 
 export const MEMBER_EDIT_ROUTE = "/used_patient";
 /** The route argument that opens the editor to add a user. */

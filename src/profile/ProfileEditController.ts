@@ -1,6 +1,5 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { AppInfoService } from "../core/AppInfoService";
-import { type Layer, Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { ageFromBirthday } from "../controls/DateHelpers";
 import { BusyOverlay, Toast } from "../controls/Toast";
@@ -16,6 +15,7 @@ import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { AccountForProfile } from "./AccountForProfile";
 import { AVATAR_CROP, AvatarDraft, openPhotoSourceSheet, photoSourceOf } from "./AvatarDraft";
 import { HomeForProfile } from "./HomeForProfile";
+import { closePage, currentPage } from "./OwnPage";
 import { PersonForm } from "./PersonForm";
 
 export const PROFILE_EDIT_ROUTE = "/mine-modify";
@@ -27,25 +27,6 @@ export const PROFILE_AVATAR_CROP: CropSettings = {
 };
 
 export const RELOAD_FAILED = "初始化失败，请重启APP再试";
-
-/** The top-most page now: the page a controller made now belongs to. */
-export function currentPage(): Layer | undefined {
-  const route = Navigation.currentRoute;
-  return route === undefined ? undefined : Navigation.findRoute(route);
-}
-
-/**
- * Closes a page by identity; nothing when it is gone already. The page's own pickers above it
- * (sheets and dialogs a tap outside closes) go with it; a prompt that only its own handles close
- * (the offline sheet, a lost-connection dialog) belongs to the app and stays.
- */
-export function closePage(page: Layer | undefined): void {
-  if (!page || !Navigation.isOpen(page)) return;
-  const index = Navigation.stack.indexOf(page);
-  for (const layer of Navigation.stack.slice(index + 1).reverse())
-    if (layer.options.dismissible) Navigation.close(layer);
-  Navigation.close(page, true);
-}
 
 /** Whether a status read after the prompt is a refusal the app's settings page can undo. */
 async function refusedAfterPrompt(kind: PermissionKind): Promise<boolean> {

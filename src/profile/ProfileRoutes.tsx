@@ -5,6 +5,7 @@ import { MemberEditBinding } from "./MemberEditController";
 import { MemberEditPage } from "./MemberEditPage";
 import { ProfileEditBinding } from "./ProfileEditController";
 import { ProfileEditPage } from "./ProfileEditPage";
+import { ResponsibleDoctorPage } from "./ResponsibleDoctorPage";
 
 /** The profile pages' routes; the app's route table loads them with their pages. */
 export const ProfileRoutes: readonly RouteEntry[] = [
@@ -23,4 +24,6 @@ export const ProfileRoutes: readonly RouteEntry[] = [
     page: () => <MemberEditPage />,
     binding: () => MemberEditBinding.registerControllers(),
   },
+  // The page registers its own controller.
+  { name: "/doctor_set_view", page: () => <ResponsibleDoctorPage /> },
 ];
