@@ -41,7 +41,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   auscultation.route("/auscult_result"),
   placeholder("/agreement_view"),
   placeholder("/feedback_view"),
-  placeholder("/project_set_view"),
+  profile.route("/project_set_view"),
   profile.route("/doctor_set_view"),
   webView.route("/web-view"),
   placeholder("/about-view"),

@@ -5,6 +5,7 @@ import { MemberEditBinding } from "./MemberEditController";
 import { MemberEditPage } from "./MemberEditPage";
 import { ProfileEditBinding } from "./ProfileEditController";
 import { ProfileEditPage } from "./ProfileEditPage";
+import { ResearchGroupPage } from "./ResearchGroupPage";
 import { ResponsibleDoctorPage } from "./ResponsibleDoctorPage";
 
 /** The profile pages' routes; the app's route table loads them with their pages. */
@@ -24,6 +25,7 @@ export const ProfileRoutes: readonly RouteEntry[] = [
     page: () => <MemberEditPage />,
     binding: () => MemberEditBinding.registerControllers(),
   },
-  // The page registers its own controller.
+  // These pages register their own controllers.
   { name: "/doctor_set_view", page: () => <ResponsibleDoctorPage /> },
+  { name: "/project_set_view", page: () => <ResearchGroupPage /> },
 ];
