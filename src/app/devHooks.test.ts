@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedCentral } from "../device/ble/BleObjects";
 import type { BleCentral } from "../platform/ble/BleCentral";
+import { Navigation } from "../core/Navigation";
 import { Permissions } from "../platform/Permissions";
 import { installDevHooks } from "./devHooks";
 
@@ -13,6 +14,7 @@ afterEach(() => {
   delete window.pulsemiraSim;
   delete window.pulsemiraPermissions;
   delete window.pulsemiraPlayback;
+  delete window.pulsemiraNavigation;
   vi.useRealTimers();
 });
 
@@ -34,6 +36,14 @@ describe("the development entry's window hooks", () => {
     window.pulsemiraPermissions?.set("denied", "camera");
     expect(await Permissions.status("camera")).toBe("denied");
     expect(window.pulsemiraPlayback).toBeDefined();
+  });
+
+  it("pushes a route as a menu row would", () => {
+    Navigation.setRoutes([{ name: "/a", page: () => null }]);
+    installDevHooks(createSimulatedCentral());
+    window.pulsemiraNavigation?.open("/a", 2);
+    expect([window.pulsemiraNavigation?.current(), Navigation.currentArgument]).toEqual(["/a", 2]);
+    Navigation.reset();
   });
 
   it("offers no simulator over a real central", () => {

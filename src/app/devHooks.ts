@@ -1,3 +1,4 @@
+import { exposeNavigation } from "../core/testing/NavigationHook";
 import type { BleCentral } from "../platform/ble/BleCentral";
 import { SimulatedCentral } from "../platform/ble/SimulatedCentral";
 import { exposeSimulator } from "../platform/ble/testing/SimulatorControls";
@@ -12,5 +13,6 @@ import { installPlaybackHarness } from "../records/testing/PlaybackHarness";
 export function installDevHooks(central: BleCentral): void {
   if (central instanceof SimulatedCentral) exposeSimulator(central);
   exposePermissions();
+  exposeNavigation();
   installPlaybackHarness();
 }
