@@ -147,6 +147,7 @@ describe("saving", () => {
   it.each([
     ["a refusal", { code: 1, errMsg: "使用者已满" }],
     ["no reply", { status: 502 }],
+    ["a body that is no reply", { raw: "<html>busy</html>" }],
   ])("%s shows nothing, writes no success line and keeps the page", async (_what, f) => {
     await rig.fault("/pat/member-add", f);
     const info = vi.spyOn(DailyLog, "info");

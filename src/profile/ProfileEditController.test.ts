@@ -178,8 +178,12 @@ describe("saving", () => {
     expect(rig.home.calls).toEqual([]);
   });
 
-  it("a save without a reply takes the overlay down, says nothing and can be sent again", async () => {
-    await rig.fault("/pat/save-info", { status: 502 });
+  it.each([
+    ["no reply", { status: 502 }],
+    ["a body that is no reply", { raw: "<html>busy</html>" }],
+    ["a refusal without a text", { raw: '{"code":1,"data":null,"errMsg":{"errmsg":"x"}}' }],
+  ])("%s to the save takes the overlay down, says nothing and can be sent again", async (_what, f) => {
+    await rig.fault("/pat/save-info", f);
     await c.save();
     expect([BusyOverlay.isShowing, toastText(), editorOpen()]).toEqual([false, undefined, true]);
     await c.save();
@@ -211,10 +215,19 @@ describe("saving", () => {
     expect(rig.home.calls).toEqual([]);
   });
 
-  it("a reload without a reply says nothing and keeps the page", async () => {
-    await rig.fault("/pat/init", { status: 502 });
+  // the reload's reply -> the toast; the page and the stored data stay either way
+  it.each([
+    ["no reply", { status: 502 }, undefined],
+    [
+      "account data without its user",
+      { raw: '{"code":0,"data":{"info":{}},"errMsg":""}' },
+      "初始化失败，请重启APP再试",
+    ],
+  ])("a reload with %s shows %s and keeps the page", async (_what, f, toast) => {
+    const before = AccountRecords.stored();
+    await rig.fault("/pat/init", f);
     await c.reloadMember();
-    expect([toastText(), editorOpen()]).toEqual([undefined, true]);
+    expect([toastText(), editorOpen(), AccountRecords.stored()]).toEqual([toast, true, before]);
   });
 
   it("closes only its own page with its pickers above it; the app's own prompts stay, a gone page stays gone", async () => {
