@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { PngImage } from "../src/records/PngImage";
 
 export const DEMO_PHONE = "13800000000";
 
@@ -59,4 +60,17 @@ export async function finishSignIn(page: Page, phone: string) {
   await page.locator(".pm-agree-row").click({ position: { x: 5, y: 5 } });
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(route(page, "/main_tabsview")).toBeVisible();
+}
+
+/** A PNG photo of 320 x 200: a sky gradient with a round face, so that the crop shows. */
+export async function photo(): Promise<Buffer> {
+  const [w, h] = [320, 200];
+  const rgba = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      const face = (x - 160) ** 2 + (y - 100) ** 2 < 60 ** 2;
+      rgba.set(face ? [250, 200, 150, 255] : [60 + y / 2, 150, 230 - x / 3, 255], i);
+    }
+  return Buffer.from(await PngImage.encodeRgba(w, h, rgba));
 }

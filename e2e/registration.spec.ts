@@ -1,22 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { PngImage } from "../src/records/PngImage";
-import { codes, requestLog, requestSmsCode, route, shotsIn } from "./helpers";
+import { codes, photo, requestLog, requestSmsCode, route, shotsIn } from "./helpers";
 
 // Screenshots for a look at the pages; REGISTRATION_SHOTS keeps them outside the results folder.
 const shot = shotsIn("REGISTRATION_SHOTS");
-
-/** A PNG photo of 320 x 200: a sky gradient with a round face, so that the crop shows. */
-async function photo(): Promise<Buffer> {
-  const [w, h] = [320, 200];
-  const rgba = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const i = (y * w + x) * 4;
-      const face = (x - 160) ** 2 + (y - 100) ** 2 < 60 ** 2;
-      rgba.set(face ? [250, 200, 150, 255] : [60 + y / 2, 150, 230 - x / 3, 255], i);
-    }
-  return Buffer.from(await PngImage.encodeRgba(w, h, rgba));
-}
 
 async function signInNew(page: Page, phone: string) {
   await page.goto("/");
@@ -72,7 +58,7 @@ test("a new account registers with its pickers and a cropped photo, and reaches 
   await name.fill("张小明同学你好");
   await expect(name).toHaveValue("张小明同学你");
   await name.fill("张小明");
-  await page.locator(".pm-improve-sex", { hasText: "男" }).click();
+  await page.locator(".pm-form-sex", { hasText: "男" }).click();
   await row(page, "birthday").click();
   await expect(page.getByText("选择生日")).toBeVisible();
   await page.screenshot({ path: shot("4-birthday-picker.png"), animations: "disabled" });

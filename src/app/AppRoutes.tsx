@@ -1,13 +1,8 @@
 import { LazyRouteGroup } from "../controls/LazyRoutes";
 import type { RouteEntry } from "../core/Navigation";
-import { PlaceholderPage } from "./PlaceholderPage";
 import { SignInPage } from "./SignInPage";
 import { SplashPage } from "./SplashPage";
 import { SignInBinding, StartupBinding } from "./StartBindings";
-
-function placeholder(name: string): RouteEntry {
-  return { name, page: () => <PlaceholderPage route={name} /> };
-}
 
 // The pages up to sign-in come with the first chunk; the others load by group at their first entry.
 const mainTabs = new LazyRouteGroup(() => import("./MainTabsRoutes").then((m) => m.MainTabsRoutes));
@@ -35,15 +30,15 @@ export const AppRoutes: readonly RouteEntry[] = [
   account.route("/phone_edit"),
   devicePages.route("/search_dervice"),
   auscultation.route("/auscult_view"),
-  placeholder("/used_patient"),
-  placeholder("/mine-modify"),
+  profile.route("/used_patient"),
+  profile.route("/mine-modify"),
   devicePages.route("/pulse_device_view"),
   devicePages.route("/pulsehardup_view"),
   auscultation.route("/auscult_result"),
   account.route("/agreement_view"),
   account.route("/feedback_view"),
-  placeholder("/project_set_view"),
-  placeholder("/doctor_set_view"),
+  profile.route("/project_set_view"),
+  profile.route("/doctor_set_view"),
   webView.route("/web-view"),
   account.route("/about-view"),
   account.route("/show_phone_num"),

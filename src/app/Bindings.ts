@@ -17,6 +17,8 @@ import { DeviceForWaveform } from "../records/DeviceForWaveform";
 import { DeviceForDevicePages } from "../device_pages/DeviceForDevicePages";
 import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
 import { DeviceForTabs } from "./DeviceForTabs";
+import { AccountForProfile } from "../profile/AccountForProfile";
+import { HomeForProfile } from "../profile/HomeForProfile";
 import { HomeForUserSwitch } from "../profile/HomeForUserSwitch";
 import { HomeController } from "../records/HomeController";
 import { RecordPlayerController } from "../records/RecordPlayerController";
@@ -41,6 +43,7 @@ export const MainTabsBinding = {
     Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForLink, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForUserSwitch, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForProfile, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForResult, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForDevicePages, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForPositions, () => Registry.find(HomeController));
@@ -48,6 +51,7 @@ export const MainTabsBinding = {
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
     Registry.lazyPut(DiagnosesForPositions, () => Registry.find(AccountProfileController));
     Registry.lazyPut(AccountForHome, () => Registry.find(AccountProfileController));
+    Registry.lazyPut(AccountForProfile, () => Registry.find(AccountProfileController));
     Registry.lazyPut(RecordPlayerController, MainTabsBinding.createRecordPlayer);
   },
 };

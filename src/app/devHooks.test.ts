@@ -3,6 +3,7 @@ import { createSimulatedCentral } from "../device/ble/BleObjects";
 import type { BleCentral } from "../platform/ble/BleCentral";
 import { SimulatedDfuTarget } from "../platform/ble/SimulatedDfuTarget";
 import { Dfu, MissingDfuClient } from "../platform/Dfu";
+import { Navigation } from "../core/Navigation";
 import { Permissions } from "../platform/Permissions";
 import { installDevHooks } from "./devHooks";
 
@@ -16,6 +17,7 @@ afterEach(() => {
   delete window.pulsemiraPermissions;
   delete window.pulsemiraPlayback;
   Dfu.reset();
+  delete window.pulsemiraNavigation;
   vi.useRealTimers();
 });
 
@@ -46,6 +48,14 @@ describe("the development entry's window hooks", () => {
     window.pulsemiraPermissions?.set("denied", "camera");
     expect(await Permissions.status("camera")).toBe("denied");
     expect(window.pulsemiraPlayback).toBeDefined();
+  });
+
+  it("pushes a route as a menu row would", () => {
+    Navigation.setRoutes([{ name: "/a", page: () => null }]);
+    installDevHooks(createSimulatedCentral());
+    window.pulsemiraNavigation?.open("/a", 2);
+    expect([window.pulsemiraNavigation?.current(), Navigation.currentArgument]).toEqual(["/a", 2]);
+    Navigation.reset();
   });
 
   it("offers no simulator over a real central", () => {

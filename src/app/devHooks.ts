@@ -1,3 +1,4 @@
+import { exposeNavigation } from "../core/testing/NavigationHook";
 import type { BleCentral } from "../platform/ble/BleCentral";
 import { SimulatedCentral } from "../platform/ble/SimulatedCentral";
 import { SimulatedDfuTarget } from "../platform/ble/SimulatedDfuTarget";
@@ -21,5 +22,6 @@ export function installDevHooks(central: BleCentral): void {
     Dfu.install(new SimulatedDfuTarget(central));
   }
   exposePermissions();
+  exposeNavigation();
   installPlaybackHarness();
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AVATAR_CROP } from "../profile/ImproveInfoController";
+import { AVATAR_CROP } from "../profile/AvatarDraft";
 import { ScreenImageCropper } from "./CropScreen";
 import { FileInputImagePicker, isJpeg } from "./ImagePicker";
 

@@ -3,44 +3,20 @@ import { AppInfoService } from "../core/AppInfoService";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
-import { bytesToBase64 } from "../device/wav/Base64";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";
-import type { CropSettings } from "../platform/ImageCropper";
-import type { ImageSource } from "../platform/ImagePicker";
 import { Platform } from "../platform/Platform";
 import { readSymptomTree, type SymptomTree } from "../records/SymptomTree";
 import { AccountRecords, asInitData, textField } from "../store/AccountRecords";
-import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import type { DiagnosisPick } from "./DiagnosisPickerDialog";
 import { splitDiagnosisList, toDiagnosisList } from "./DiagnosisList";
-import { type DoctorRow, InstitutionSearch, type SearchSheetResult } from "./InstitutionSearch";
-import { readTopics, type ResearchTopic, TopicCache, type TopicChoice } from "./ResearchTopics";
+import { AVATAR_CROP, AvatarDraft } from "./AvatarDraft";
+import { DoctorChoice } from "./DoctorChoice";
+import { fetchTopics, type ResearchTopic, type TopicChoice } from "./ResearchTopics";
 
 export const IMPROVE_ROUTE = "/improve";
-export const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
-
-/** The avatar's crop screen: the square offered besides the picture's own ratio, JPEG at 90. */
-export const AVATAR_CROP: CropSettings = {
-  aspectRatioPresets: [1],
-  lockAspectRatio: false,
-  compressQuality: 90,
-  android: {
-    toolbarTitle: "选择区域",
-    toolbarColor: "#4ECDC4",
-    toolbarWidgetColor: "#FFFFFF",
-    initAspectRatioOriginal: true,
-  },
-  ios: { title: "Cropper", resetAspectRatioEnabled: true, showCancelConfirmationDialog: false },
-};
-
-const PICK_LOG: Record<ImageSource, { picked: string; cancelled: string }> = {
-  camera: { picked: "编辑信息-拍照", cancelled: "编辑信息-拍照取消" },
-  gallery: { picked: "编辑信息-选择图片", cancelled: "编辑信息-选择图片取消" },
-};
-
 async function request(send: () => Promise<ApiReply | undefined>): Promise<ApiReply | undefined> {
   try {
     return await send();
@@ -53,14 +29,10 @@ async function request(send: () => Promise<ApiReply | undefined>): Promise<ApiRe
  * The first-run registration: every value of the form, the searches of its doctor sheets, the
  * topic's catalogue, the avatar, and the save that ends on the main tabs.
  */
-export class ImproveInfoController extends InstitutionSearch {
+export class ImproveInfoController extends DoctorChoice {
   sex = 0;
   /** "yyyy-MM-dd" as the birthday picker answers it. */
   birthday = "";
-  /** "UserID" of a doctor chosen from the list; 0 for a typed one. */
-  doctorId = 0;
-  doctor = "";
-  hospital = "";
   topics: ResearchTopic[] = [];
   nameField = "";
   recordNumberField = "";
@@ -70,15 +42,11 @@ export class ImproveInfoController extends InstitutionSearch {
   symptomTree: SymptomTree = [];
   heartDiagnoses: string[] = [];
   lungDiagnoses: string[] = [];
-  hasAvatar = false;
-  /** "data:image/jpeg;base64," and the cropped JPEG. */
-  avatar = "";
-  /** The photo while it is being cropped. */
-  pickedImage: string | undefined = undefined;
   /** A save is under way: taps on "完成注册" are ignored until it ends. */
   saving = false;
 
-  readonly imagePicker = Platform.imagePicker;
+  /** The image picker, the photo while it is cropped (`takePhoto`, `pickFromGallery`, `cropAvatar`). */
+  readonly avatarDraft = new AvatarDraft(Platform.imagePicker, AVATAR_CROP);
   readonly appInfo = Registry.put(AppInfoService, new AppInfoService());
   private catalogueRequest = 0;
 
@@ -87,9 +55,6 @@ export class ImproveInfoController extends InstitutionSearch {
     makeObservable(this, {
       sex: observable,
       birthday: observable,
-      doctorId: observable,
-      doctor: observable,
-      hospital: observable,
       topics: observableShallow,
       nameField: observable,
       recordNumberField: observable,
@@ -98,9 +63,6 @@ export class ImproveInfoController extends InstitutionSearch {
       symptomTree: observableShallow,
       heartDiagnoses: observableShallow,
       lungDiagnoses: observableShallow,
-      hasAvatar: observable,
-      avatar: observable,
-      pickedImage: observable,
       saving: observable,
       setSex: action,
       setName: action,
@@ -108,10 +70,21 @@ export class ImproveInfoController extends InstitutionSearch {
       applyTopic: action,
       applyBirthday: action,
       applyDiagnoses: action,
-      applyDoctor: action,
-      applyHospital: action,
-      applyDepartment: action,
     });
+  }
+
+  /** The photo while it is being cropped. */
+  get pickedImage(): string | undefined {
+    return this.avatarDraft.pickedImage;
+  }
+
+  /** "data:image/jpeg;base64," and the cropped JPEG. */
+  get avatar(): string {
+    return this.avatarDraft.dataUrl;
+  }
+
+  get hasAvatar(): boolean {
+    return this.avatarDraft.present;
   }
 
   get appVersion(): string {
@@ -125,10 +98,10 @@ export class ImproveInfoController extends InstitutionSearch {
   }
 
   async loadTopics(): Promise<void> {
-    const reply = await request(() => ApiClient.topicList());
-    if (reply?.code !== 0 || !TopicCache.store(reply.data)) return;
+    const topics = await fetchTopics();
+    if (!topics) return;
     runInAction(() => {
-      this.topics = readTopics(reply.data);
+      this.topics = topics;
     });
   }
 
@@ -176,94 +149,9 @@ export class ImproveInfoController extends InstitutionSearch {
     this.lungDiagnoses = splitDiagnosisList(pick.lung);
   }
 
-  applyDoctor(picked: SearchSheetResult | undefined): void {
-    if (!picked) return;
-    ConsoleLog.info("doctor picked", picked);
-    this.isInput = picked.isInput;
-    const result = picked.result;
-    if (result === undefined) return;
-    if (typeof result === "string") {
-      this.doctor = result;
-      this.doctorId = 0;
-      this.hospital = "";
-      this.department = "";
-      return;
-    }
-    const row: DoctorRow = result;
-    this.doctor = textField(row, "Doctor") ?? "";
-    this.doctorId = typeof row.UserID === "number" && Number.isInteger(row.UserID) ? row.UserID : 0;
-    this.hospital = textField(row, "Hospital") ?? "";
-    this.department = textField(row, "Department") ?? "";
-  }
-
-  applyHospital(picked: SearchSheetResult | undefined): void {
-    if (typeof picked?.result === "string") this.hospital = picked.result;
-  }
-
-  applyDepartment(picked: SearchSheetResult | undefined): void {
-    if (typeof picked?.result === "string") this.department = picked.result;
-  }
-
   /** The photo source sheet's answer: "1" the camera, "2" the gallery. */
-  applyPhotoSource(source: unknown): void {
-    if (source === "1") void this.takePhoto();
-    else if (source === "2") void this.pickFromGallery();
-  }
-
-  takePhoto(): Promise<void> {
-    return this.pickAvatar("camera");
-  }
-
-  pickFromGallery(): Promise<void> {
-    return this.pickAvatar("gallery");
-  }
-
-  private async pickAvatar(source: ImageSource): Promise<void> {
-    let path: string | undefined;
-    try {
-      path = await this.imagePicker.pick(source);
-    } catch (e) {
-      ConsoleLog.error("pick image:", e);
-    }
-    if (path === undefined) {
-      DailyLog.warning(PICK_LOG[source].cancelled);
-      ConsoleLog.info("No image selected.");
-      return;
-    }
-    runInAction(() => {
-      this.pickedImage = path;
-    });
-    DailyLog.info(PICK_LOG[source].picked);
-    await this.cropAvatar(path);
-  }
-
-  /** The crop screen, then the avatar as a JPEG data URL; a cancelled crop changes nothing. */
-  async cropAvatar(path: string): Promise<void> {
-    let cropped: string | undefined;
-    try {
-      cropped = await Platform.imageCropper.crop(path, AVATAR_CROP);
-    } catch (e) {
-      ConsoleLog.error("crop image:", e);
-    }
-    if (cropped === undefined) return;
-    runInAction(() => {
-      this.pickedImage = cropped;
-    });
-    DailyLog.info("编辑信息-头像裁剪成功");
-    let avatar: string | undefined;
-    try {
-      avatar = JPEG_DATA_URL_PREFIX + bytesToBase64(await this.imagePicker.readJpeg(cropped));
-    } catch (e) {
-      ConsoleLog.error("read cropped image:", e);
-    }
-    runInAction(() => {
-      if (avatar !== undefined) {
-        this.avatar = avatar;
-        this.hasAvatar = true;
-      }
-      this.pickedImage = undefined;
-    });
-    if (avatar !== undefined) ConsoleLog.info(`BASe${avatar}`);
+  applyPhotoSource(answer: unknown): void {
+    void this.avatarDraft.pickFromSource(answer);
   }
 
   /** The toast of the first check of "完成注册" that fails, in the form's order; undefined when all pass. */

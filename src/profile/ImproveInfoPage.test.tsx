@@ -79,7 +79,7 @@ describe("a new page", () => {
     fireEvent.change(name, { target: { value: "一二三四五六" } });
     fireEvent.change(name, { target: { value: "一二三四五六七" } });
     expect(c.nameField).toBe("一二三四五六");
-    const record = document.querySelector<HTMLInputElement>(".pm-improve-record-number")!;
+    const record = document.querySelector<HTMLInputElement>(".pm-form-input")!;
     fireEvent.change(record, { target: { value: "12a-3.4" } });
     expect(c.recordNumberField).toBe("1234");
   });
@@ -128,8 +128,8 @@ describe("the rows follow the form", () => {
     act(() => fireEvent.click(screen.getByText("取消")));
     expect(sheet()).toBeNull();
     act(() => {
-      c.avatar = "data:image/jpeg;base64,/9j/4A==";
-      c.hasAvatar = true;
+      c.avatarDraft.dataUrl = "data:image/jpeg;base64,/9j/4A==";
+      c.avatarDraft.present = true;
     });
     expect(screen.getByAltText("头像").getAttribute("src")).toBe("data:image/jpeg;base64,/9j/4A==");
   });

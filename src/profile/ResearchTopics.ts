@@ -1,3 +1,5 @@
+import { ApiClient } from "../net/ApiClient";
+import { ConsoleLog } from "../platform/ConsoleLog";
 import { isMap, type JsonMap } from "../store/AccountRecords";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 
@@ -34,3 +36,14 @@ export const TopicCache = {
     return readTopics(LocalStore.read(StoreKeys.topic));
   },
 };
+
+/**
+ * GET "/pat/topic-list": on code 0 with a list, caches it whole under "topic" and answers its
+ * topics; otherwise undefined, leaving the cache as it was.
+ */
+export async function fetchTopics(): Promise<ResearchTopic[] | undefined> {
+  const reply = await ApiClient.topicList();
+  if (reply?.code !== 0 || !TopicCache.store(reply.data)) return undefined;
+  ConsoleLog.info("topicList reply", reply);
+  return readTopics(reply.data);
+}

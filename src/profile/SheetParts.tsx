@@ -40,10 +40,14 @@ export function SheetButton({
   children,
   onClick,
   className,
+  fontSize = 18,
+  margin = 20,
 }: {
   children: ReactNode;
   onClick: () => void;
   className?: string;
+  fontSize?: number;
+  margin?: number;
 }) {
   return (
     <button
@@ -53,13 +57,13 @@ export function SheetButton({
       style={{
         flex: "none",
         height: "50rem",
-        margin: "20rem",
+        margin: `${margin}rem`,
         borderRadius: "28rem",
         border: 0,
         background: "#2e2f33",
         color: "#fff",
         fontFamily: "inherit",
-        fontSize: "18rem",
+        fontSize: `${fontSize}rem`,
         fontWeight: 700,
       }}
     >
@@ -93,11 +97,15 @@ export function Chip({
   chosen,
   className,
   onTap,
+  fontSize = 16,
+  minHeight,
 }: {
   text: string;
   chosen: boolean;
   className: string;
   onTap: () => void;
+  fontSize?: number;
+  minHeight?: number;
 }) {
   return (
     <button
@@ -111,7 +119,8 @@ export function Chip({
         padding: "11rem 15rem",
         borderRadius: "13rem",
         fontFamily: "inherit",
-        fontSize: "16rem",
+        fontSize: `${fontSize}rem`,
+        minHeight: minHeight === undefined ? undefined : `${minHeight}rem`,
         color: "#4a4a4a",
         textAlign: "left",
         background: chosen ? "#f2fffc" : "#f7f7f7",
