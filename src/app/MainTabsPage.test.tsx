@@ -10,6 +10,8 @@ import { LayerContext } from "../core/LayerContext";
 import { MainTabsPage, MainTabsState } from "./MainTabsPage";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { DeviceForHomePage } from "../records/DeviceForHomePage";
+import { HomeController } from "../records/HomeController";
 
 const MAC = "AA:BB:CC:DD:EE:FF";
 
@@ -146,6 +148,13 @@ describe("the centre button", () => {
 
 describe("the bar", () => {
   it("switches between the two tabs, keeps a built tab, and the middle item keeps the current one", () => {
+    Registry.put(
+      DeviceForHomePage,
+      Object.assign(device, {
+        lastConnectionUpdate: { connectionState: "disconnected" },
+      }) as unknown as DeviceForHomePage,
+    );
+    Registry.put(HomeController, new HomeController());
     const layer = Navigation.topLayer!;
     render(
       <LayerContext.Provider value={layer}>
@@ -154,15 +163,17 @@ describe("the bar", () => {
     );
     const tab = (i: number) => document.querySelector(`[data-tab="${i}"]`) as HTMLElement;
     const shown = () =>
-      [...document.querySelectorAll<HTMLElement>(".pm-tab-page")].filter((p) => p.style.display !== "none");
-    expect(screen.getByText("HomePage")).toBeDefined();
+      [...document.querySelectorAll<HTMLElement>(".pm-tab-page")]
+        .filter((p) => p.style.display !== "none")
+        .map((p) => (p.querySelector(".pm-home-page") ? "home" : p.textContent));
+    expect(shown()).toEqual(["home"]);
     expect(screen.queryByText("MinePage")).toBeNull();
     act(() => fireEvent.click(tab(2)));
-    expect(shown().map((p) => p.textContent)).toEqual(["我的MinePage"]);
+    expect(shown()).toEqual(["我的MinePage"]);
     act(() => fireEvent.click(tab(1)));
-    expect(shown().map((p) => p.textContent)).toEqual(["我的MinePage"]);
+    expect(shown()).toEqual(["我的MinePage"]);
     act(() => fireEvent.click(tab(0)));
-    expect(shown().map((p) => p.textContent)).toEqual(["首页HomePage"]);
+    expect(shown()).toEqual(["home"]);
     // The account tab stays built while the home tab shows.
     expect(screen.getByText("MinePage")).toBeDefined();
   });

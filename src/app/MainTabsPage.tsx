@@ -9,6 +9,7 @@ import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
 import { HomeForTabs } from "./HomeForTabs";
+import { HomePageView } from "../records/HomePageView";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 
@@ -110,16 +111,13 @@ function TabPlaceholder({ title, name }: { title: string; name: string }) {
   );
 }
 
-/** The home tab: the records of the current user. */
+/**
+ * The home tab: the records of the current user. Its page is the first to look up the app-wide
+ * controllers, so they belong to the main tabs and their start-up work (stored account data,
+ * auto-connect, records) runs from here.
+ */
 export function HomeTab() {
-  // The home page is the first to look up the app-wide controllers, so they belong to the main
-  // tabs and their start-up work (stored account data, auto-connect, records) runs from here.
-  useState(() => {
-    Registry.tryFind(DeviceForTabs);
-    Registry.tryFind(HomeForTabs);
-    return true;
-  });
-  return <TabPlaceholder title="首页" name="HomePage" />;
+  return <HomePageView />;
 }
 
 /** The account tab "我的". */

@@ -15,6 +15,7 @@ import { UserSwitchController } from "./UserSwitchController";
 
 class FakeHome extends HomeForUserSwitch {
   sessionData: Record<string, unknown> = initData("u1");
+  accountName = "张三";
   memberName = "";
   memberRecordNumber = "";
   memberSex = 0;
