@@ -4,6 +4,7 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { deferred } from "../core/testing/Deferred";
 import { HomeForTabs } from "../app/HomeForTabs";
 import { SharedValues } from "../device/ble/SharedValues";
 import { BusyOverlay, Toast } from "../controls/Toast";
@@ -57,15 +58,6 @@ function frame(): void {
 
 function reply(code: number, data: unknown): ApiReply {
   return { code, data, errMsg: "" };
-}
-
-/** A promise the test resolves by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 function member(uid: string, extra: JsonMap = {}): JsonMap {

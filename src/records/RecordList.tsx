@@ -19,7 +19,7 @@ function DayHeader({ header }: { header: RecordDayHeader }) {
         className="pm-record-day-small"
         style={{ fontSize: "12rem", color: "#222", marginTop: "3rem", whiteSpace: "pre" }}
       >
-        {header.relative ? "" : `/${header.day}`}
+        {header.relative || header.day === "" ? "" : `/${header.day}`}
       </span>
       <span
         className="pm-record-day-right"
@@ -168,7 +168,6 @@ export function buildRecordList(records: readonly AuscultationRecord[], page: Ho
     // Rows are keyed by their index, as their actions name the record by it.
     // biome-ignore lint/suspicious/noArrayIndexKey: the header belongs to the row at this index
     if (header) views.push(<DayHeader key={`day-${index}`} header={header} />);
-    // biome-ignore lint/suspicious/noArrayIndexKey: see above
     views.push(<RecordRow key={String(index)} record={record} index={index} page={page} />);
   });
   return views;
