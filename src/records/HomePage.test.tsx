@@ -189,15 +189,18 @@ describe("records by day", () => {
         home().records = [
           { Position: "无编号" },
           { ID: 7, CreatedAt: "2026-12-19", Duration: 0, Type: 5, Position: "二尖瓣听诊区" },
+          { ID: 8, CreatedAt: 20261219, Duration: "六", Type: "1", Position: { Name: "x" } },
         ];
       });
     });
-    const [bare, dated] = rows();
+    const [bare, dated, mistyped] = rows();
     expect(bare.textContent).toBe("无编号");
+    expect(mistyped.textContent).toBe("");
+    expect(mistyped.querySelector("img")?.getAttribute("src")).toContain("lung_pic");
     expect(bare.querySelector("img")?.getAttribute("src")).toContain("lung_pic");
     expect(dated.querySelector(".pm-record-duration")?.textContent).toBe("0s");
     expect(dated.querySelector("img")?.getAttribute("src")).toContain("lung_pic");
-    // A header without a date has nothing to show but its blank.
+    // A header without a date has nothing to show but its blank; a date-only text starts no group.
     expect(headerTexts()).toEqual(["|| "]);
     for (const kind of ["move", "edit", "delete"] as const) {
       fireEvent.click(bare.closest(".pm-record-swipe")!.querySelector(`.pm-record-${kind}`)!);
@@ -231,8 +234,17 @@ describe("record actions against the reference server", () => {
     expect(chips("position")).toEqual(home().heartPositions.map((p) => p.Name));
     expect(chips("symptom")).toEqual(home().heartSymptoms.map((s) => s.SymptomName));
     fireEvent.click(within(sheet).getByText("三尖瓣听诊区"));
-    const mark = (await server.requests()).length;
+    // A refused save changes nothing on screen.
+    await server.control("POST", "/__test/fault", { path: `/pat/record/save/*`, code: 1 });
     fireEvent.click(within(sheet).getByText("确定"));
+    await waitFor(async () => expect((await server.requests()).at(-1)).toMatch(/^\/pat\/record\/save\//));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(rowOf(ecgHeart.ID).textContent).toContain(String(ecgHeart.Position));
+    fireEvent.click(action(ecgHeart.ID, "edit"));
+    const again = (await screen.findByText("位置和诊断")).closest(".pm-record-editor") as HTMLElement;
+    fireEvent.click(within(again).getByText("三尖瓣听诊区"));
+    const mark = (await server.requests()).length;
+    fireEvent.click(within(again).getByText("确定"));
     await waitFor(() => expect(rowOf(ecgHeart.ID).textContent).toContain("三尖瓣听诊区"));
     expect(await requestsSince(mark)).toEqual([
       `/pat/record/save/${holderUid()}/${ecgHeart.ID}`,

@@ -5,8 +5,16 @@ import { type AuscultationRecord, type RecordDayHeader, recordDayHeaders } from 
 import type { HomePage } from "./HomePage";
 import { typePicture } from "./PlaybackViews";
 
+/** A field as a row shows it: a text or a number; anything else (missing, mistyped) shows nothing. */
 function text(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
+  if (typeof v === "string") return v;
+  return typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+}
+
+/** Seconds as a whole or decimal number, given as a number or its digits. */
+function durationText(v: unknown): string {
+  const t = text(v).trim();
+  return /^\d+(\.\d+)?$/.test(t) ? t : "";
 }
 
 function DayHeader({ header }: { header: RecordDayHeader }) {
@@ -75,8 +83,9 @@ function RowAction({
 }
 
 function RecordRow({ record, index, page }: { record: AuscultationRecord; index: number; page: HomePage }) {
-  const createdAt = text(record.CreatedAt);
-  const duration = text(record.Duration);
+  const createdAt = typeof record.CreatedAt === "string" ? record.CreatedAt : "";
+  const duration = durationText(record.Duration);
+  const type = typeof record.Type === "number" ? record.Type : 0;
   return (
     <SwipeRow
       className="pm-record-swipe"
@@ -113,7 +122,7 @@ function RecordRow({ record, index, page }: { record: AuscultationRecord; index:
         style={{ display: "flex", alignItems: "center", height: "56rem", padding: "0 0 0 14rem" }}
       >
         <img
-          src={UiKit.assetPath(typePicture(Number(record.Type)))}
+          src={UiKit.assetPath(typePicture(type))}
           alt=""
           style={{ width: "18rem", height: "18rem", flex: "none" }}
         />
