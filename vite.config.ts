@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 
 // The reference server's port; the dev and preview servers proxy "/api" to it so that the app
@@ -7,8 +10,32 @@ import pkg from "./package.json" with { type: "json" };
 const serverPort = Number(process.env.PULSEMIRA_SERVER_PORT ?? 8787);
 const proxy = { "/api": { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false } };
 
+const picturesDir = fileURLToPath(new URL("src/assets/images", import.meta.url));
+
+/**
+ * Copies the pictures into the build as files under their own names (assets/images/<file>), where
+ * the picture helper builds their URLs from its list of names. Importing them instead would give
+ * each a hashed URL and put a table of them all into the first script.
+ */
+function pictures(): Plugin {
+  return {
+    name: "pulsemira-pictures",
+    apply: "build",
+    generateBundle() {
+      for (const file of readdirSync(picturesDir)) {
+        if (!/\.(png|gif|svg|jpg)$/.test(file)) continue;
+        this.emitFile({
+          type: "asset",
+          fileName: `assets/images/${file}`,
+          source: readFileSync(join(picturesDir, file)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pictures()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -25,5 +52,8 @@ export default defineConfig({
     proxy,
   },
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
-  build: { target: "es2022", chunkSizeWarningLimit: 4096 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 4096,
+  },
 });

@@ -1,5 +1,6 @@
 // A benchmark compares a subject with a baseline measured in the same run, so the ratio holds on
-// any machine. Each bench file default-exports a list of `Bench`.
+// any machine; a figure (a size) is measured once and set against a fixed goal. Each bench file
+// default-exports a list of `Bench` and `Figure`.
 
 export interface Bench {
   name: string;
@@ -10,6 +11,19 @@ export interface Bench {
   limit?: number;
   /** What the baseline stands for, printed beside the result. */
   baselineLabel?: string;
+}
+
+/** A quantity that does not depend on the machine, such as the size of what a page loads. */
+export interface Figure {
+  name: string;
+  unit: string;
+  measure: () => Promise<number>;
+  /** The largest value that is still fine. */
+  goal: number;
+}
+
+export function isFigure(b: Bench | Figure): b is Figure {
+  return "measure" in b;
 }
 
 function timeOf(fn: () => void, minMs = 200): number {

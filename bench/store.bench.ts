@@ -1,7 +1,7 @@
-import { MemoryKeyValueStore } from "../src/platform/KeyValueStore";
-import { MemorySecureStore } from "../src/platform/SecureStore";
 import { LocalStore } from "../src/store/LocalStore";
 import type { Bench } from "./harness";
+import { MemoryKeyValueStore } from "../src/platform/testing/MemoryKeyValueStore";
+import { MemorySecureStore } from "../src/platform/testing/MemorySecureStore";
 
 // Reads of the key-value store sit on hot paths (every daily-log line reads three keys); they must
 // cost about what a plain Map lookup costs.

@@ -151,6 +151,8 @@ test("the whole road, with dropped packets asked for again, ends on the result p
   // The stored audio comes back: downloaded, converted and drawn (sound and ECG).
   const result = route(page, "/auscult_result");
   await expect(result.locator(".pm-waveform-image img")).toHaveCount(2, { timeout: 60_000 });
+  // Both blanks after "心率" are drawn, as they are after "还剩".
+  expect(await result.locator(".pm-heart-rate").innerText()).toBe("心率  -- bmp");
   await page.screenshot({ path: shot("5-result.png"), animations: "disabled" });
 });
 

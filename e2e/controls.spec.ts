@@ -99,13 +99,11 @@ test("date wheel", async ({ page }) => {
   await shot(page, "date-wheel");
 });
 
-test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
-  await openGallery(page, "ring");
+/** The ring's pixels in the middle of its stroke at 1:30 (inside the quarter), 7:30 and 4:00. */
+async function ringSamples(page: Page) {
   const canvas = page.locator(".pm-gallery-ring canvas");
   await expect(canvas).toBeVisible();
-  await shot(page, "ring");
-  // Sample the middle of the stroke at 1:30 (inside the quarter) and at 7:30 (background only).
-  const samples = await canvas.evaluate((el: HTMLCanvasElement) => {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
     const ctx = el.getContext("2d")!;
     const s = el.width / 176; // the ring is 176 units wide
     const mid = 88 - 12.5;
@@ -117,6 +115,12 @@ test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
     };
     return { progress: at(45), background: at(225), beyond: at(120) };
   });
+}
+
+test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
+  await openGallery(page, "ring");
+  await shot(page, "ring");
+  const samples = await ringSamples(page);
   expect(samples.background.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
   expect(samples.beyond.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
   // Between the two gradient colours, nowhere near the background grey.
@@ -124,6 +128,53 @@ test("progress ring: a quarter from the top, clockwise", async ({ page }) => {
   expect(r).toBeLessThan(0x60);
   expect(g).toBeGreaterThan(0x80);
   expect(b).toBeGreaterThan(0xc0);
+});
+
+test("progress ring in a web view without sweep gradients: the background and a solid arc", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // Chrome before 99 and Safari before 16.1 have no conic gradients.
+    delete (CanvasRenderingContext2D.prototype as { createConicGradient?: unknown }).createConicGradient;
+  });
+  await openGallery(page, "ring");
+  const samples = await ringSamples(page);
+  expect(samples.background.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
+  expect(samples.beyond.slice(0, 3)).toEqual([0xee, 0xf3, 0xf3]);
+  expect(samples.progress.slice(0, 3)).toEqual([0x32, 0x88, 0xff]);
+});
+
+/** Whether the top-most element at the centre of `button` lies inside `selector`. */
+async function topAt(page: Page, button: string, selector: string): Promise<boolean> {
+  return page.locator(button).evaluate((el, sel) => {
+    const r = el.getBoundingClientRect();
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(sel) != null;
+  }, selector);
+}
+
+test("the busy overlay is drawn above an open dialog and takes its taps; a toast above it lets them through", async ({
+  page,
+}) => {
+  await openGallery(page, "dialog");
+  const confirm = ".pm-gallery .pm-dialog .pm-dialog-button:last-child";
+  await expect(page.locator(confirm)).toHaveText("重新连接");
+  const tapGalleryButton = (label: string) =>
+    page.evaluate((text) => {
+      const buttons = [...document.querySelectorAll<HTMLButtonElement>(".pm-gallery-buttons button")];
+      buttons.find((b) => b.textContent === text)?.click();
+    }, label);
+  await tapGalleryButton("busy");
+  await expect(page.locator(".pm-busy")).toContainText("正在连接...");
+  expect(await topAt(page, confirm, ".pm-busy")).toBe(true);
+  await tapGalleryButton("toast");
+  await expect(page.locator(".pm-toast")).toHaveText("设置成功");
+  await expect(page.locator(".pm-busy")).toHaveCount(0);
+  expect(await topAt(page, confirm, ".pm-dialog")).toBe(true);
+  const above = await page.evaluate(() => {
+    const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!).zIndex);
+    return z(".pm-toast-layer") > z(".pm-gallery");
+  });
+  expect(above).toBe(true);
 });
 
 test("toast replaces the busy overlay", async ({ page }) => {

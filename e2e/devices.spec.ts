@@ -79,6 +79,25 @@ test("from the centre button without a stethoscope to a bound and connected one"
   await page.screenshot({ path: shot("4-bound.png") });
 });
 
+test("重新绑定 on a row of the demo account's history binds and connects that stethoscope", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.waitForFunction(() => window.pulsemiraSim !== undefined);
+  await page.getByRole("button", { name: "听诊" }).click();
+  const manage = route(page, "/change_device");
+  const row = manage.locator(".pm-history-row").first();
+  await expect(row.locator(".pm-device-mac")).toHaveText(`MAC: ${KT30}`);
+  await row.locator(".pm-rebind").click();
+  await expect(route(page, "/main_tabsview")).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate((mac) => window.pulsemiraSim!.list().find((d) => d.mac === mac)?.connected, KT30),
+    )
+    .toBe(true);
+  expect(await serverDevice(page)).toMatchObject({ Name: "VQ-KT5-30", Mac: KT30 });
+});
+
 test("a search that finds nothing says so and searches again on request", async ({ page }) => {
   test.setTimeout(60_000);
   await signIn(page);

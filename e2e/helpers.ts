@@ -22,6 +22,8 @@ export async function serverState(page: Page): Promise<any> {
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The query parameters as sent. */
+  query: Record<string, string>;
   authorization: boolean;
 }
 
@@ -44,8 +46,13 @@ export async function requestSmsCode(page: Page, phone: string) {
 /** From the consent dialog to the main tabs with the demo account, whose stethoscope they then connect. */
 export async function signInDemo(page: Page) {
   await requestSmsCode(page, DEMO_PHONE);
+  await finishSignIn(page, DEMO_PHONE);
+}
+
+/** From the sign-in page with an SMS code sent: enter it, agree and sign in. */
+export async function finishSignIn(page: Page, phone: string) {
   await expect(page.getByText("验证码已发送", { exact: false })).toBeVisible();
-  await page.locator('input[name="password"]').fill((await codes(page, DEMO_PHONE)).smsCode);
+  await page.locator('input[name="password"]').fill((await codes(page, phone)).smsCode);
   await page.locator(".pm-agree-row").click({ position: { x: 5, y: 5 } });
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(route(page, "/main_tabsview")).toBeVisible();

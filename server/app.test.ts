@@ -5,13 +5,13 @@ import { ApiClient } from "../src/net/ApiClient";
 import type { ApiReply } from "../src/net/ApiReply";
 import { HttpService } from "../src/net/HttpService";
 import { ConsoleLog } from "../src/platform/ConsoleLog";
-import type { MemoryFiles } from "../src/platform/Files";
-import { Platform } from "../src/platform/Platform";
 import { LocalStore, StoreKeys } from "../src/store/LocalStore";
 import { buildServer } from "./app";
 import { type InjectedRequest, injectAdapter } from "./injectAdapter";
 import { ecgTrace, heartSound, readWav, wavFile } from "./media";
 import { DEMO_PHONE } from "./state";
+import type { MemoryFiles } from "../src/platform/testing/MemoryFiles";
+import { resetPlatform } from "../src/platform/testing/MemoryPlatform";
 
 let app: FastifyInstance;
 let seen: InjectedRequest[];
@@ -75,7 +75,7 @@ async function freshServer(): Promise<void> {
   seen = inject.seen;
   cookies = inject.cookies;
   HttpService.setAdapter(inject.adapter);
-  const services = Platform.reset();
+  const services = resetPlatform();
   files = services.files as MemoryFiles;
   await LocalStore.open(services.kv, services.secure);
 }
@@ -478,8 +478,11 @@ describe("replies the later pages rely on", () => {
     expect((await ApiClient.recordList(other.UID))?.code).not.toBe(0);
   });
 
-  it("takes feedback with an empty description and no pictures", async () => {
+  it("takes feedback with an empty description and no pictures, and refuses a picture that is not JPEG", async () => {
     expect((await ApiClient.feedback({ Tel: "13800000000", Txt: "", Imgs: [] }))?.code).toBe(0);
+    // The PNG signature under the JPEG label.
+    const png = "data:image/jpeg;base64,iVBORw0KGgo=";
+    expect((await ApiClient.feedback({ Tel: "13800000000", Txt: "", Imgs: [png] }))?.code).not.toBe(0);
   });
 
   it("answers the update check of a platform without a store (empty platform text)", async () => {

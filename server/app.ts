@@ -36,6 +36,17 @@ export const ok = (data: unknown) => ({ code: 0, data, errMsg: "" });
 export const fail = (code: number, errMsg: unknown) => ({ code, data: null, errMsg });
 const malformed = (what: string) => fail(1, `参数错误: ${what}`);
 
+/** One request in the test-mode request log. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  /** The query parameters as sent. */
+  query: Record<string, string>;
+  authorization: boolean;
+  cookie: boolean;
+  at: number;
+}
+
 /** A fault the test routes plan for the next request(s) to a path. */
 export interface Fault {
   path: string;
@@ -92,6 +103,12 @@ function decodeDataUrl(value: string, prefix: string): Buffer | undefined {
   return Buffer.from(b64, "base64");
 }
 
+function isJpegBytes(bytes: Buffer | undefined): boolean {
+  return (
+    bytes !== undefined && bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
+  );
+}
+
 function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? "127.0.0.1"}`;
 }
@@ -104,8 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const state = new ServerState(now);
   const faults: Fault[] = [];
-  const requests: { method: string; path: string; authorization: boolean; cookie: boolean; at: number }[] =
-    [];
+  const requests: LoggedRequest[] = [];
   const random = seededRandom(now() & 0xffffffff);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
@@ -148,6 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requests.push({
       method: req.method,
       path,
+      query: { ...((req.query as Record<string, string> | undefined) ?? {}) },
       authorization: typeof req.headers.authorization === "string" && req.headers.authorization !== "",
       cookie: (req.headers.cookie ?? "").includes(`${COOKIE_NAME}=`),
       at: now(),
@@ -848,7 +865,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (!isObject(b) || badKey(b, { Tel: "text", Txt: "text" }) || !Array.isArray(b.Imgs))
         return malformed("Tel, Txt, Imgs");
       const imgs = b.Imgs as unknown[];
-      if (imgs.some((i) => !isText(i) || !decodeDataUrl(i, JPEG_URL))) return malformed("Imgs");
+      // A picture sent as JPEG must be one: its bytes open with the start-of-image marker.
+      if (imgs.some((i) => !isText(i) || !isJpegBytes(decodeDataUrl(i, JPEG_URL)))) return malformed("Imgs");
       state.feedback.push({
         Tel: b.Tel as string,
         Txt: b.Txt as string,
@@ -938,7 +956,7 @@ function registerTestRoutes(
   app: FastifyInstance,
   state: ServerState,
   faults: Fault[],
-  requests: { method: string; path: string; authorization: boolean; cookie: boolean; at: number }[],
+  requests: LoggedRequest[],
 ): void {
   app.get("/api/__test/codes", async (req) => {
     const phone = queryText(req, "phone");

@@ -97,45 +97,49 @@ export interface UpdateOffer {
   content: string;
 }
 
+// The markers' places on our body pictures (scripts/images/scenes.ts): "SeatX" and "SeatY" are the
+// marker box's top-left corner in percent of the screen width, so the 18-unit icon in the middle
+// of the 50-unit box lies at 3.75 x SeatX + 25, 3.75 x SeatY + 25 design units. The front views
+// face the viewer (the patient's right on the left), the back view faces away.
 const HEART_SEATS: Seat[] = [
-  { ID: 101, Name: "主动脉瓣听诊区", SeatX: 55, SeatY: 52 },
-  { ID: 102, Name: "肺动脉瓣听诊区", SeatX: 38, SeatY: 52 },
-  { ID: 103, Name: "主动脉瓣第二听诊区", SeatX: 40, SeatY: 64 },
-  { ID: 104, Name: "三尖瓣听诊区", SeatX: 44, SeatY: 78 },
-  { ID: 105, Name: "二尖瓣听诊区", SeatX: 30, SeatY: 84 },
+  { ID: 101, Name: "主动脉瓣听诊区", SeatX: 38.5, SeatY: 69.1 },
+  { ID: 102, Name: "肺动脉瓣听诊区", SeatX: 48.1, SeatY: 69.1 },
+  { ID: 103, Name: "主动脉瓣第二听诊区", SeatX: 48.7, SeatY: 77.1 },
+  { ID: 104, Name: "三尖瓣听诊区", SeatX: 45.7, SeatY: 85.1 },
+  { ID: 105, Name: "二尖瓣听诊区", SeatX: 54, SeatY: 93.1 },
 ];
 
 const LUNG_SIDES: LungSide[] = [
   {
     CommonName: "正面",
     seats: [
-      { ID: 201, Name: "右上肺前", SeatX: 58, SeatY: 48 },
-      { ID: 202, Name: "左上肺前", SeatX: 34, SeatY: 48 },
-      { ID: 203, Name: "右中肺前", SeatX: 60, SeatY: 70 },
-      { ID: 204, Name: "左下肺前", SeatX: 32, SeatY: 78 },
+      { ID: 201, Name: "右上肺前", SeatX: 31.6, SeatY: 69.6 },
+      { ID: 202, Name: "左上肺前", SeatX: 55.1, SeatY: 69.6 },
+      { ID: 203, Name: "右中肺前", SeatX: 28.4, SeatY: 94.1 },
+      { ID: 204, Name: "左下肺前", SeatX: 59.9, SeatY: 94.7 },
     ],
   },
   {
     CommonName: "左侧",
     seats: [
-      { ID: 211, Name: "左腋前线", SeatX: 40, SeatY: 62 },
-      { ID: 212, Name: "左腋中线", SeatX: 46, SeatY: 76 },
+      { ID: 211, Name: "左腋前线", SeatX: 35.3, SeatY: 82.9 },
+      { ID: 212, Name: "左腋中线", SeatX: 46, SeatY: 87.2 },
     ],
   },
   {
     CommonName: "右侧",
     seats: [
-      { ID: 221, Name: "右腋前线", SeatX: 52, SeatY: 62 },
-      { ID: 222, Name: "右腋中线", SeatX: 46, SeatY: 76 },
+      { ID: 221, Name: "右腋前线", SeatX: 51.3, SeatY: 82.9 },
+      { ID: 222, Name: "右腋中线", SeatX: 40.7, SeatY: 87.2 },
     ],
   },
   {
     CommonName: "背面",
     seats: [
-      { ID: 231, Name: "左上肺后", SeatX: 34, SeatY: 50 },
-      { ID: 232, Name: "右上肺后", SeatX: 58, SeatY: 50 },
-      { ID: 233, Name: "左下肺后", SeatX: 34, SeatY: 80 },
-      { ID: 234, Name: "右下肺后", SeatX: 58, SeatY: 80 },
+      { ID: 231, Name: "左上肺后", SeatX: 37.5, SeatY: 70.7 },
+      { ID: 232, Name: "右上肺后", SeatX: 49.2, SeatY: 70.7 },
+      { ID: 233, Name: "左下肺后", SeatX: 30.5, SeatY: 93.1 },
+      { ID: 234, Name: "右下肺后", SeatX: 56.1, SeatY: 93.1 },
     ],
   },
 ];
@@ -384,9 +388,10 @@ export class ServerState {
       Diagnosis: "正常",
       DiagnosisHeart: "房颤,早搏",
     });
+    // The stethoscopes the app's simulator starts with, so that binding one again connects.
     a.deviceHistory = [
-      { Name: "VQ-KT5-30", Mac: "D4:3C:5A:10:22:01" },
-      { Name: "VQ-KT5-20", Mac: "D4:3C:5A:10:22:02" },
+      { Name: "VQ-KT5-30", Mac: "C0:FF:EE:00:00:30" },
+      { Name: "VQ-KT5-20", Mac: "C0:FF:EE:00:00:20" },
     ];
 
     const day = 24 * 3600 * 1000;

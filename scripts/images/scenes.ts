@@ -148,8 +148,10 @@ export function positionCard(w: number, h: number): string {
 
 // ---- the body pictures -----------------------------------------------------------------------
 // The body area is 375 × 506 design units (1.35 screen widths). The mode row and the position bar
-// lie over its top 110 units, so the figure starts below them; the chest spans about x 25–75 %
-// and y 60–105 % of the screen width, where the position markers of the catalogue belong.
+// lie over its top 110 units, so the figure starts below them; the chest spans about x 20–80 %
+// and y 65–108 % of the screen width. The reference server's positions are placed on the
+// landmarks drawn here (collarbones, breast bone, nipples, ribs, armpit, shoulder blades, spine):
+// moving one moves the markers off their places.
 
 const BODY = "#FFFFFF";
 const LINE = "#A6E9DC";

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import { HttpService } from "../net/HttpService";
-import { Platform } from "../platform/Platform";
 import { AccountRecords, type InitData, type JsonMap } from "../store/AccountRecords";
 import { AccountForHome } from "../records/AccountForHome";
 import { HomeController } from "../records/HomeController";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { AccountProfileController, diagnosisNames } from "./AccountProfileController";
 import { AppUpdateController } from "./AppUpdateController";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 function account(current: JsonMap): InitData {
   return {
@@ -23,7 +24,7 @@ const holder = { UID: "U1", Name: "陈一舟", Diagnosis: "慢性支气管炎,",
 const other = { UID: "U2", Name: "王秀兰", Diagnosis: "正常", DiagnosisHeart: "" };
 
 beforeEach(() => {
-  Platform.reset();
+  resetPlatform();
   Registry.reset();
   Navigation.reset();
   Navigation.setRoutes([
@@ -100,14 +101,38 @@ describe("the current user's diagnoses", () => {
 });
 
 describe("closeAccount", () => {
-  it("with code 0 shows the server's text and leaves only the sign-in page", async () => {
+  it("with code 0 shows the server's text, ends the session and leaves only the sign-in page", async () => {
     const profile = new AccountProfileController();
     vi.spyOn(ApiClient, "accountClose").mockResolvedValue({ code: 0, data: "注销申请已提交", errMsg: "" });
+    const toast = vi.spyOn(Toast, "show");
     LocalStore.write(StoreKeys.isLoginSuccess, true);
+    LocalStore.write(StoreKeys.token, "t-1");
     await profile.closeAccount();
+    expect(toast).toHaveBeenCalledWith("注销申请已提交");
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/signin"]);
     expect(LocalStore.read(StoreKeys.isLoginSuccess)).toBe(false);
-    expect(LocalStore.read(StoreKeys.initData)).toBeDefined();
+    // Nothing of the account stays behind on the phone.
+    expect(LocalStore.read(StoreKeys.initData)).toBeUndefined();
+    expect(LocalStore.read(StoreKeys.token)).toBeUndefined();
+  });
+
+  it("sends one request for taps made while one is under way", async () => {
+    const profile = new AccountProfileController();
+    let answer: (reply: undefined) => void = () => {};
+    const close = vi.spyOn(ApiClient, "accountClose").mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const first = profile.closeAccount();
+    await profile.closeAccount();
+    expect(close).toHaveBeenCalledTimes(1);
+    answer(undefined);
+    await first;
+    // Once answered, the next tap asks again.
+    void profile.closeAccount();
+    expect(close).toHaveBeenCalledTimes(2);
   });
 
   it.each([

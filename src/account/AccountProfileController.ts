@@ -1,11 +1,12 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
+import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { AccountRecords, type JsonMap, textField } from "../store/AccountRecords";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
+import { AccountSessionActions } from "./AccountSessionActions";
 import { AppUpdateController } from "./AppUpdateController";
 
 function showText(data: unknown): void {
@@ -32,6 +33,7 @@ export class AccountProfileController {
   heartDiagnoses: string[] = [];
   lungDiagnoses: string[] = [];
   readonly appUpdate: AppUpdateController;
+  private closing = false;
 
   constructor() {
     this.sessionData = LocalStore.map(StoreKeys.initData);
@@ -69,12 +71,19 @@ export class AccountProfileController {
     });
   }
 
+  /** Sends the deregistration request; a tap while one is under way sends no second one. */
   async closeAccount(): Promise<void> {
-    const reply = await ApiClient.accountClose();
+    if (this.closing) return;
+    this.closing = true;
+    let reply: ApiReply | undefined;
+    try {
+      reply = await ApiClient.accountClose();
+    } finally {
+      this.closing = false;
+    }
     ConsoleLog.info(reply);
     if (reply?.code !== 0) return;
     showText(reply.data);
-    LocalStore.write(StoreKeys.isLoginSuccess, false);
-    void Navigation.resetToRoute("/signin");
+    AccountSessionActions.deregistered();
   }
 }

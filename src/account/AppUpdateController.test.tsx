@@ -5,13 +5,15 @@ import { type Layer, Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
-import { AppPackages, CapacitorAppPackages, type SimulatedAppPackages } from "../platform/AppPackages";
+import { AppPackages, CapacitorAppPackages } from "../platform/AppPackages";
 import { Platform } from "../platform/Platform";
-import type { FakeSystem } from "../platform/System";
 import { adapterFor, startTestServer, type TestServer } from "../records/testing/HomeControllerTestServer";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { AppUpdateController } from "./AppUpdateController";
 import { percentOf } from "./AppUpdateDialog";
+import { resetAppPackages, type SimulatedAppPackages } from "../platform/testing/SimulatedAppPackages";
+import type { FakeSystem } from "../platform/testing/FakeSystem";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 let server: TestServer;
 let system: FakeSystem;
@@ -49,7 +51,7 @@ async function check(
 }
 
 beforeEach(async () => {
-  system = Platform.reset().system as FakeSystem;
+  system = resetPlatform().system as FakeSystem;
   server = await startTestServer();
   Registry.reset();
   Navigation.reset();
@@ -65,7 +67,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  AppPackages.reset();
+  resetAppPackages();
   Navigation.reset();
   Registry.reset();
   await server.close();
@@ -230,7 +232,7 @@ describe("the package", () => {
   }
 
   it("a controller made again after a new sign-in joins the previous one's download of the same file", async () => {
-    const simulated: SimulatedAppPackages = AppPackages.reset();
+    const simulated: SimulatedAppPackages = resetAppPackages();
     simulated.transfers.set("/api/files/app/p.apk", { status: 200, bytes: new Uint8Array(8) });
     simulated.hold = true;
     vi.spyOn(ApiClient, "appVersion").mockResolvedValue(versionReply({}));
@@ -256,7 +258,7 @@ describe("the package", () => {
     ["a status other than 200", { status: 404, bytes: new Uint8Array(4) }],
     ["a lost connection", new Error("reset")],
   ])("%s leaves no file and brings the buttons back", async (_label, transfer) => {
-    const simulated: SimulatedAppPackages = AppPackages.reset();
+    const simulated: SimulatedAppPackages = resetAppPackages();
     simulated.transfers.set("/api/files/app/p.apk", transfer);
     vi.spyOn(ApiClient, "appVersion").mockResolvedValue(versionReply({}));
     const toast = vi.spyOn(Toast, "show");
@@ -273,7 +275,7 @@ describe("the package", () => {
   });
 
   it("an unsafe file name is replaced; an empty download URL offers nothing on Android", async () => {
-    const simulated = AppPackages.reset();
+    const simulated = resetAppPackages();
     const answer = vi
       .spyOn(ApiClient, "appVersion")
       .mockResolvedValue(versionReply({ FileName: "../../evil.apk" }));
@@ -293,7 +295,7 @@ describe("the package", () => {
 
   it("on iOS the update opens the store page and the dialog stays", async () => {
     system.device = { ...system.device, platform: "ios" };
-    const simulated = AppPackages.reset();
+    const simulated = resetAppPackages();
     const appVersion = vi.spyOn(ApiClient, "appVersion").mockResolvedValue(versionReply({ UpdateFlag: 2 }));
     const update = new AppUpdateController();
     const run = await check(update);

@@ -21,6 +21,12 @@ export const DISMISSED = "nononono";
 
 type Os = "android" | "ios" | "other";
 
+/** Whether "不再提示" dismissed this optional update's version (a stored "null" never counts). */
+export function dismissedForGood(flag: number, version: string): boolean {
+  const show = LocalStore.text(StoreKeys.updateShow);
+  return show !== "" && show !== "null" && flag === 1 && LocalStore.text(StoreKeys.appVersion) === version;
+}
+
 /**
  * The app update: asks the server for the current version of this platform, offers it in a
  * dialog, and downloads and hands the package to the installer (Android) or opens the store page
@@ -75,14 +81,7 @@ export class AppUpdateController {
       runInAction(() => {
         this.versionInfo = info;
       });
-      const show = LocalStore.text(StoreKeys.updateShow);
-      if (
-        show !== "" &&
-        show !== "null" &&
-        this.updateFlag === 1 &&
-        LocalStore.text(StoreKeys.appVersion) === info.Version &&
-        Navigation.currentRoute !== "/about-view"
-      ) {
+      if (dismissedForGood(this.updateFlag, info.Version) && Navigation.currentRoute !== "/about-view") {
         runInAction(() => {
           this.updateFlag = 0;
         });

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { ControlsHost } from "../controls/Host";
 import { AppRoutes } from "./AppRoutes";
 import { AppState } from "./AppState";
-import { StartupBinding } from "./Bindings";
+import { StartupBinding } from "./StartBindings";
 import { Navigation } from "../core/Navigation";
 import { NavigatorView } from "../controls/NavigatorView";
 import "./app.css";

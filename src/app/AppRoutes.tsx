@@ -1,76 +1,54 @@
+import { LazyRouteGroup } from "../controls/LazyRoutes";
 import type { RouteEntry } from "../core/Navigation";
-import { AuscultationResultController } from "../auscultation/AuscultationResultController";
-import { AuscultationResultPage } from "../auscultation/AuscultationResultPage";
-import { AuscultationBinding } from "../auscultation/AuscultationBinding";
-import { AuscultationGuidePage } from "../auscultation/AuscultationGuidePage";
-import { AuscultationPage } from "../auscultation/AuscultationPage";
-import { PositionSelectPage } from "../auscultation/PositionSelectPage";
-import { MainTabsBinding, SignInBinding, StartupBinding } from "./Bindings";
-import { MainTabsPage } from "./MainTabsPage";
 import { PlaceholderPage } from "./PlaceholderPage";
-import { Registry } from "../core/Registry";
 import { SignInPage } from "./SignInPage";
 import { SplashPage } from "./SplashPage";
-import { WebViewPage } from "../controls/WebViewPage";
-import { DeviceForDevicePages } from "../device_pages/DeviceForDevicePages";
-import { DeviceManageBinding } from "../device_pages/DeviceHistoryController";
-import { DeviceManagePage } from "../device_pages/DeviceManagePage";
-import { DeviceSearchPage } from "../device_pages/DeviceSearchPage";
-import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
+import { SignInBinding, StartupBinding } from "./StartBindings";
 
-function placeholder(name: string, binding?: () => void): RouteEntry {
-  return { name, page: () => <PlaceholderPage route={name} />, binding };
+function placeholder(name: string): RouteEntry {
+  return { name, page: () => <PlaceholderPage route={name} /> };
 }
+
+// The pages up to sign-in come with the first chunk; the others load by group at their first entry.
+const mainTabs = new LazyRouteGroup(() => import("./MainTabsRoutes").then((m) => m.MainTabsRoutes));
+const devicePages = new LazyRouteGroup(() =>
+  import("../device_pages/DevicePagesRoutes").then((m) => m.DevicePagesRoutes),
+);
+const webView = new LazyRouteGroup(() =>
+  import("../controls/WebViewPage").then(({ WebViewPage }) => [
+    { name: "/web-view", page: () => <WebViewPage /> },
+  ]),
+);
+const profile = new LazyRouteGroup(() => import("../profile/ProfileRoutes").then((m) => m.ProfileRoutes));
+const account = new LazyRouteGroup(() => import("../account/AccountRoutes").then((m) => m.AccountRoutes));
+const auscultation = new LazyRouteGroup(() =>
+  import("../auscultation/AuscultationRoutes").then((m) => m.AuscultationRoutes),
+);
 
 /** The 24 named routes, in table order. Every route slides in from the right. */
 export const AppRoutes: readonly RouteEntry[] = [
   { name: "/", page: () => <SplashPage />, binding: () => StartupBinding.registerControllers() },
   { name: "/signin", page: () => <SignInPage />, binding: () => SignInBinding.registerControllers() },
-  {
-    name: "/main_tabsview",
-    page: () => <MainTabsPage />,
-    binding: () => MainTabsBinding.registerControllers(),
-  },
-  placeholder("/improve"),
-  {
-    name: "/change_device",
-    page: () => (
-      <DeviceManagePage
-        home={Registry.find(HomeForDevicePages)}
-        device={Registry.find(DeviceForDevicePages)}
-      />
-    ),
-    binding: () => DeviceManageBinding.registerControllers(),
-  },
-  placeholder("/phone_edit"),
-  { name: "/search_dervice", page: () => <DeviceSearchPage /> },
-  {
-    name: "/auscult_view",
-    page: () => <AuscultationPage />,
-    binding: () => AuscultationBinding.registerLive(),
-  },
+  mainTabs.route("/main_tabsview"),
+  profile.route("/improve"),
+  devicePages.route("/change_device"),
+  account.route("/phone_edit"),
+  devicePages.route("/search_dervice"),
+  auscultation.route("/auscult_view"),
   placeholder("/used_patient"),
   placeholder("/mine-modify"),
-  placeholder("/pulse_device_view"),
-  placeholder("/pulsehardup_view"),
-  {
-    name: "/auscult_result",
-    page: () => <AuscultationResultPage />,
-    binding: () => Registry.lazyPut(AuscultationResultController, () => new AuscultationResultController()),
-  },
-  placeholder("/agreement_view"),
-  placeholder("/feedback_view"),
+  devicePages.route("/pulse_device_view"),
+  devicePages.route("/pulsehardup_view"),
+  auscultation.route("/auscult_result"),
+  account.route("/agreement_view"),
+  account.route("/feedback_view"),
   placeholder("/project_set_view"),
   placeholder("/doctor_set_view"),
-  { name: "/web-view", page: () => <WebViewPage /> },
-  placeholder("/about-view"),
-  placeholder("/show_phone_num"),
-  placeholder("/account_manage_view"),
-  placeholder("/logout-view"),
-  {
-    name: "/auscult_loading",
-    page: () => <AuscultationGuidePage />,
-    binding: () => AuscultationBinding.registerCountdown(),
-  },
-  { name: "/select-station-view", page: () => <PositionSelectPage /> },
+  webView.route("/web-view"),
+  account.route("/about-view"),
+  account.route("/show_phone_num"),
+  account.route("/account_manage_view"),
+  account.route("/logout-view"),
+  auscultation.route("/auscult_loading"),
+  auscultation.route("/select-station-view"),
 ];

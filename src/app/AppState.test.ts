@@ -6,18 +6,18 @@ import {
   type ScriptedReply,
   type SentRequest,
 } from "../net/testing/RecordingAdapter";
-import type { MemoryFiles } from "../platform/Files";
-import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { AppState } from "./AppState";
+import type { MemoryFiles } from "../platform/testing/MemoryFiles";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 let files: MemoryFiles;
 let sent: SentRequest[];
 let script: (s: SentRequest) => ScriptedReply | Promise<ScriptedReply>;
 
 beforeEach(async () => {
-  const services = Platform.reset();
+  const services = resetPlatform();
   files = services.files as MemoryFiles;
   await LocalStore.open(services.kv, services.secure);
   script = () => reply.ok();

@@ -1,6 +1,8 @@
-// The bindings of the app shell's routes: each registers its route's controllers lazily.
+// The main tabs' binding: it registers the app-wide controllers lazily.
 
 import { AccountProfileController } from "../account/AccountProfileController";
+import { DeviceForAccount } from "../account/DeviceForAccount";
+import { HomeForAccount } from "../account/HomeForAccount";
 import { DeviceForAuscultation } from "../auscultation/DeviceForAuscultation";
 import { DiagnosesForPositions } from "../auscultation/DiagnosesForPositions";
 import { HomeForPositions } from "../auscultation/HomeForPositions";
@@ -20,21 +22,7 @@ import { HomeForUserSwitch } from "../profile/HomeForUserSwitch";
 import { HomeController } from "../records/HomeController";
 import { RecordPlayerController } from "../records/RecordPlayerController";
 import { HomeForTabs } from "./HomeForTabs";
-import { LoginController } from "./LoginController";
 import { Registry } from "../core/Registry";
-import { StartupController } from "./StartupController";
-
-export const StartupBinding = {
-  registerControllers(): void {
-    Registry.lazyPut(StartupController, () => new StartupController());
-  },
-};
-
-export const SignInBinding = {
-  registerControllers(): void {
-    Registry.lazyPut(LoginController, () => new LoginController());
-  },
-};
 
 export const MainTabsBinding = {
   createRecordPlayer: (): RecordPlayerController => RecordPlayerController.create(),
@@ -49,6 +37,7 @@ export const MainTabsBinding = {
     Registry.lazyPut(DeviceForWaveform, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForDevicePages, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForAuscultation, () => Registry.find(DeviceController));
+    Registry.lazyPut(DeviceForAccount, () => Registry.find(DeviceController));
     Registry.lazyPut(HomeController, () => new HomeController());
     Registry.lazyPut(HomeForDevice, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForTabs, () => Registry.find(HomeController));
@@ -57,6 +46,7 @@ export const MainTabsBinding = {
     Registry.lazyPut(HomeForResult, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForDevicePages, () => Registry.find(HomeController));
     Registry.lazyPut(HomeForPositions, () => Registry.find(HomeController));
+    Registry.lazyPut(HomeForAccount, () => Registry.find(HomeController));
     Registry.lazyPut(AccountProfileController, () => new AccountProfileController());
     Registry.lazyPut(DiagnosesForPositions, () => Registry.find(AccountProfileController));
     Registry.lazyPut(AccountForHome, () => Registry.find(AccountProfileController));

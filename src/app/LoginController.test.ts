@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import type { MemoryKeyValueStore } from "../platform/KeyValueStore";
-import { Platform } from "../platform/Platform";
-import type { MemorySecureStore } from "../platform/SecureStore";
-import type { FakeSystem } from "../platform/System";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { AppInfoService } from "../core/AppInfoService";
-import { SignInBinding } from "./Bindings";
+import { SignInBinding } from "./StartBindings";
 import { LoginController } from "./LoginController";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import type { MemoryKeyValueStore } from "../platform/testing/MemoryKeyValueStore";
+import type { MemorySecureStore } from "../platform/testing/MemorySecureStore";
+import type { FakeSystem } from "../platform/testing/FakeSystem";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const reply = (code: number, data: unknown = null, errMsg: unknown = ""): ApiReply => ({
   code,
@@ -46,7 +46,7 @@ function filled(c: LoginController, phone = " 13800000000 ", code = "123456"): L
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const services = Platform.reset();
+  const services = resetPlatform();
   kv = services.kv as MemoryKeyValueStore;
   secure = services.secure as MemorySecureStore;
   await LocalStore.open(kv, secure);

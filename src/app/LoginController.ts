@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { CaptchaRounds } from "../controls/CaptchaSheet";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
@@ -35,6 +36,7 @@ export class LoginController {
   code = "";
   agreed = false;
   captchaId = "";
+  readonly captchaRounds = new CaptchaRounds();
   countdown = COUNTDOWN_START;
   countdownTimer: PeriodicTimer | undefined;
   platform = "";

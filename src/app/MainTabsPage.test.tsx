@@ -1,7 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BusyOverlay } from "../controls/Toast";
-import { Platform } from "../platform/Platform";
+import { AccountProfileController } from "../account/AccountProfileController";
+import { DeviceForAccount } from "../account/DeviceForAccount";
+import { HomeForAccount } from "../account/HomeForAccount";
+import { BusyOverlay, Toast } from "../controls/Toast";
+import { setUpRig } from "../device/testing/DeviceControllerTestRig";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
@@ -12,6 +15,7 @@ import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { DeviceForHomePage } from "../records/DeviceForHomePage";
 import { HomeController } from "../records/HomeController";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const MAC = "AA:BB:CC:DD:EE:FF";
 
@@ -33,7 +37,7 @@ let home: FakeHome;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const services = Platform.reset();
+  const services = resetPlatform();
   await LocalStore.open(services.kv, services.secure);
   Registry.reset();
   Navigation.reset();
@@ -146,6 +150,36 @@ describe("the centre button", () => {
   });
 });
 
+describe("the centre button with the real device controller", () => {
+  it.each([
+    { what: "location services are off", off: "location", dialogs: 1, prompts: 0 },
+    { what: "Bluetooth is off", off: "bluetooth", dialogs: 0, prompts: 1 },
+  ] as const)("takes its overlay away when $what, so the prompt beneath it can be used", async (c) => {
+    const rig = await setUpRig();
+    Registry.put(DeviceForTabs, rig.controller as unknown as DeviceForTabs);
+    if (c.off === "location") rig.home.locationOn = false;
+    else rig.central.setAdapterStatus("poweredOff");
+    await vi.advanceTimersByTimeAsync(50);
+    new MainTabsState().onTabTap(-1);
+    expect(BusyOverlay.text).toBe("正在连接...");
+    await vi.advanceTimersByTimeAsync(500);
+    expect([rig.home.serviceDialogs, rig.home.scanChecks]).toEqual([c.dialogs, c.prompts]);
+    expect(BusyOverlay.isShowing).toBe(false);
+    expect(rig.controller.linkState).toBe(0);
+  });
+
+  it("leaves the overlay to a connection that starts: its toast replaces it", async () => {
+    const rig = await setUpRig();
+    Registry.put(DeviceForTabs, rig.controller as unknown as DeviceForTabs);
+    new MainTabsState().onTabTap(-1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(Toast.current).toBe("设置连接中，请稍等...");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.controller.linkState).toBe(1);
+    expect(BusyOverlay.isShowing).toBe(false);
+  });
+});
+
 describe("the bar", () => {
   it("switches between the two tabs, keeps a built tab, and the middle item keeps the current one", () => {
     Registry.put(
@@ -155,6 +189,14 @@ describe("the bar", () => {
       }) as unknown as DeviceForHomePage,
     );
     Registry.put(HomeController, new HomeController());
+    Registry.put(HomeForAccount, { currentDevice: {} } as unknown as HomeForAccount);
+    Registry.put(DeviceForAccount, {
+      deviceMap: {},
+      linkState: 0,
+      firmwareVersion: "",
+      newVersionText: "",
+    } as unknown as DeviceForAccount);
+    Registry.put(AccountProfileController, new AccountProfileController());
     const layer = Navigation.topLayer!;
     render(
       <LayerContext.Provider value={layer}>
@@ -165,16 +207,16 @@ describe("the bar", () => {
     const shown = () =>
       [...document.querySelectorAll<HTMLElement>(".pm-tab-page")]
         .filter((p) => p.style.display !== "none")
-        .map((p) => (p.querySelector(".pm-home-page") ? "home" : p.textContent));
+        .map((p) => (p.querySelector(".pm-home-page") ? "home" : p.querySelector(".pm-mine") ? "mine" : "?"));
     expect(shown()).toEqual(["home"]);
-    expect(screen.queryByText("MinePage")).toBeNull();
+    expect(document.querySelector(".pm-mine")).toBeNull();
     act(() => fireEvent.click(tab(2)));
-    expect(shown()).toEqual(["我的MinePage"]);
+    expect(shown()).toEqual(["mine"]);
     act(() => fireEvent.click(tab(1)));
-    expect(shown()).toEqual(["我的MinePage"]);
+    expect(shown()).toEqual(["mine"]);
     act(() => fireEvent.click(tab(0)));
     expect(shown()).toEqual(["home"]);
     // The account tab stays built while the home tab shows.
-    expect(screen.getByText("MinePage")).toBeDefined();
+    expect(document.querySelector(".pm-mine")).not.toBeNull();
   });
 });

@@ -1,10 +1,14 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
-import { BusyOverlay } from "../controls/Toast";
+import { DeviceForAccount } from "../account/DeviceForAccount";
+import { HomeForAccount } from "../account/HomeForAccount";
+import { MinePage } from "../account/MinePage";
+import { type BusyHandle, BusyOverlay } from "../controls/Toast";
 import { UiKit } from "../controls/UiKit";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { Timers } from "../platform/Timers";
+import { isDeviceRef, isDeviceSet } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
@@ -20,18 +24,16 @@ function macOf(map: Record<string, unknown> | undefined): string {
   return mac === undefined || mac === null ? "null" : String(mac);
 }
 
-/** A stethoscope is stored when its MAC has the 17 characters of "AA:BB:CC:DD:EE:FF". */
-function hasStoredDevice(map: Record<string, unknown> | undefined): boolean {
-  return macOf(map).length === 17;
-}
-
-function isDeviceRef(value: unknown): value is Record<string, StoredValue> {
-  return (
-    value !== null &&
-    typeof value === "object" &&
-    !Array.isArray(value) &&
-    typeof (value as Record<string, unknown>).Mac === "string"
-  );
+/**
+ * A started connection replaces the overlay with its own toast; one refused before it started
+ * (location services or Bluetooth off) opens a dialog or sheet that the overlay must not cover.
+ */
+async function connectUnderOverlay(device: DeviceForTabs, busy: BusyHandle): Promise<void> {
+  try {
+    await device.connectDevice("bind");
+  } finally {
+    busy.dismiss();
+  }
 }
 
 /** The selected tab and the centre button's three roads. */
@@ -66,13 +68,12 @@ export class MainTabsState {
       void Navigation.openRoute("/select-station-view");
       return;
     }
-    if (device && hasStoredDevice(device.deviceMap)) {
+    if (device && isDeviceSet(device.deviceMap)) {
       if (device.linkState !== 0) return;
-      BusyOverlay.show("正在连接...");
+      const busy = BusyOverlay.show("正在连接...");
       device.clearRecordData();
       DailyLog.info("【点击连接】-> 首页，<" + macOf(device.deviceMap) + ">");
-      // The connection flow replaces or closes the overlay.
-      Timers.after(CONNECT_DELAY_MS, () => void device.connectDevice("bind"));
+      Timers.after(CONNECT_DELAY_MS, () => void connectUnderOverlay(device, busy));
       return;
     }
     if (!device) ConsoleLog.warning("no stethoscope controller registered");
@@ -86,7 +87,7 @@ export class MainTabsState {
     if (!device) return;
     // Forgetting clears the stored device after it has disconnected: wait for it, or it would
     // clear the device picked here.
-    if (hasStoredDevice(device.deviceMap)) await device.forgetDevice();
+    if (isDeviceSet(device.deviceMap)) await device.forgetDevice();
     runInAction(() => {
       device.linkState = 0;
       device.deviceMap = picked;
@@ -99,18 +100,6 @@ export class MainTabsState {
   }
 }
 
-function TabPlaceholder({ title, name }: { title: string; name: string }) {
-  return (
-    <div
-      className="pm-tab-placeholder"
-      style={{ padding: "60rem 20rem", textAlign: "center", color: "#999" }}
-    >
-      <div style={{ fontSize: "18rem", color: "#333" }}>{title}</div>
-      <div style={{ marginTop: "8rem", fontSize: "13rem" }}>{name}</div>
-    </div>
-  );
-}
-
 /**
  * The home tab: the records of the current user. Its page is the first to look up the app-wide
  * controllers, so they belong to the main tabs and their start-up work (stored account data,
@@ -120,9 +109,11 @@ export function HomeTab() {
   return <HomePageView />;
 }
 
-/** The account tab "我的". */
+/** The account tab "我的", over the app-wide home and stethoscope controllers. */
 export function MineTab() {
-  return <TabPlaceholder title="我的" name="MinePage" />;
+  const [home] = useState(() => Registry.find(HomeForAccount));
+  const [device] = useState(() => Registry.find(DeviceForAccount));
+  return <MinePage home={home} device={device} />;
 }
 
 /** Keeps a built tab mounted (and its state alive) while another tab shows. */

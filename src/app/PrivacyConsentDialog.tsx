@@ -1,4 +1,4 @@
-import { AboutPage } from "../account/AboutPage";
+import { AgreementLinks } from "../account/AgreementLinks";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { openDialog } from "../controls/Overlays";
 import { InlineLink } from "./InlineLink";
@@ -49,11 +49,11 @@ export const PrivacyConsentDialog = {
           <div style={{ flex: 1, overflowY: "auto", marginTop: "12rem" }}>
             <p style={{ margin: 0, fontSize: "14rem", color: grey, lineHeight: 1.5 }}>
               尊敬的用户，感谢您使用本应用，请您在开始使用本应用之前阅读并理解
-              <InlineLink color={LINK} onPress={() => void AboutPage.openUserAgreement()}>
+              <InlineLink color={LINK} onPress={() => void AgreementLinks.openUserAgreement()}>
                 《用户协议》
               </InlineLink>
               和
-              <InlineLink color={LINK} onPress={() => void AboutPage.openPrivacyPolicy()}>
+              <InlineLink color={LINK} onPress={() => void AgreementLinks.openPrivacyPolicy()}>
                 《隐私政策》
               </InlineLink>
               ，帮助您了解我们收集、使用、存储、共享和保护个人信息的情况，以及您所享有的相关权利，我们会遵循协议内容合理的收集、使用信息。

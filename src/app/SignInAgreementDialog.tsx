@@ -1,4 +1,4 @@
-import { AboutPage } from "../account/AboutPage";
+import { AgreementLinks } from "../account/AgreementLinks";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { showConfirmDialog } from "../controls/Overlays";
 import { InlineLink } from "./InlineLink";
@@ -15,11 +15,11 @@ export const SignInAgreementDialog = {
       content: (
         <span style={{ fontSize: "14rem", color: "#666" }}>
           请先同意
-          <InlineLink color={GREEN} onPress={() => void AboutPage.openUserAgreement()}>
+          <InlineLink color={GREEN} onPress={() => void AgreementLinks.openUserAgreement()}>
             用户协议
           </InlineLink>
           和
-          <InlineLink color={GREEN} onPress={() => void AboutPage.openPrivacyPolicy()}>
+          <InlineLink color={GREEN} onPress={() => void AgreementLinks.openPrivacyPolicy()}>
             隐私协议
           </InlineLink>
         </span>

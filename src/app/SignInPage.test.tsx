@@ -4,16 +4,16 @@ import { ControlsHost } from "../controls/Host";
 import { SnackBar, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { Platform } from "../platform/Platform";
 import { Settings } from "../platform/Settings";
-import type { FakeSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
-import { SignInBinding } from "./Bindings";
+import { SignInBinding } from "./StartBindings";
 import { LoginController } from "./LoginController";
 import { Navigation } from "../core/Navigation";
 import { NavigatorView } from "../controls/NavigatorView";
 import { Registry } from "../core/Registry";
 import { SignInPage } from "./SignInPage";
+import type { FakeSystem } from "../platform/testing/FakeSystem";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const reply = (code: number, data: unknown = null, errMsg: unknown = ""): ApiReply => ({
   code,
@@ -56,7 +56,7 @@ async function type(el: HTMLInputElement, value: string) {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const services = Platform.reset();
+  const services = resetPlatform();
   system = services.system as FakeSystem;
   await LocalStore.open(services.kv, services.secure);
   Registry.reset();
@@ -134,6 +134,31 @@ describe("the code button", () => {
     expect(captchaImage()?.src).toContain("ID=4");
   });
 
+  it("runs one captcha round at a time: a double tap opens one sheet, whose answer is sent once", async () => {
+    let next = 1;
+    const fetch = vi.spyOn(ApiClient, "captchaId").mockImplementation(async () => reply(0, { ID: next++ }));
+    const verify = vi.spyOn(ApiClient, "captchaVerify").mockResolvedValue(reply(1, null, "验证码错误"));
+    await show();
+    await type(input("username"), "13800000000");
+    await act(async () => {
+      fireEvent.click(codeButton());
+      fireEvent.click(codeButton());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(document.querySelectorAll(".pm-captcha")).toHaveLength(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await tap(codeButton());
+    expect(document.querySelectorAll(".pm-captcha")).toHaveLength(1);
+    await type(document.querySelector(".pm-captcha-input") as HTMLInputElement, "7a2k");
+    await tap(screen.getByText("确定"));
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(captchaImage()).toBeNull();
+    // The round is over (refused): the next tap starts a new one.
+    await tap(codeButton());
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll(".pm-captcha")).toHaveLength(1);
+  });
+
   it("keeps the old image when a refresh fails, and a sheet closed without an answer verifies nothing", async () => {
     vi.spyOn(ApiClient, "captchaId")
       .mockResolvedValueOnce(reply(0, { ID: "a1" }))
@@ -149,6 +174,12 @@ describe("the code button", () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(verify).not.toHaveBeenCalled();
+    // That round is over: a refused id ends the next one, and the one after shows a sheet again.
+    await tap(codeButton());
+    expect(captchaImage()).toBeNull();
+    vi.mocked(ApiClient.captchaId).mockResolvedValue(reply(0, { ID: "a2" }));
+    await tap(codeButton());
+    expect(captchaImage()?.src).toContain("ID=a2");
   });
 });
 

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { AboutPage } from "../account/AboutPage";
+import { AgreementLinks } from "../account/AgreementLinks";
 import { DoubleBackExitScope } from "../controls/DoubleBackExitScope";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { openDialog } from "../controls/Overlays";
@@ -29,11 +29,13 @@ export async function tapCodeButton(
   }
   if (c.countdown === 0) c.resetCountdown();
   if (c.isCounting) return;
-  const id = await c.fetchCaptchaId();
-  if (id === undefined) return;
-  const answer = await openCaptcha();
-  if (answer === undefined || answer === "") return;
-  await c.verifyCaptcha(c.captchaId, answer);
+  await c.captchaRounds.run(async () => {
+    const id = await c.fetchCaptchaId();
+    if (id === undefined) return;
+    const answer = await openCaptcha();
+    if (answer === undefined || answer === "") return;
+    await c.verifyCaptcha(c.captchaId, answer);
+  });
 }
 
 export function codeButtonLabel(countdown: number): string {
@@ -204,9 +206,9 @@ export const SignInPage = observer(function SignInPage() {
           >
             <CheckIcon checked={c.agreed} />
             <span style={{ color: "#666" }}>同意</span>
-            {link("《用户协议》", AboutPage.openUserAgreement)}
+            {link("《用户协议》", AgreementLinks.openUserAgreement)}
             <span style={{ color: "#999" }}>和</span>
-            {link("《隐私协议》", AboutPage.openPrivacyPolicy)}
+            {link("《隐私协议》", AgreementLinks.openPrivacyPolicy)}
           </div>
           <button
             type="button"

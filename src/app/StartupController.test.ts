@@ -5,18 +5,19 @@ import { Toast } from "../controls/Toast";
 import { createBleObjects } from "../device/ble/BleObjects";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { Platform } from "../platform/Platform";
 import { Settings } from "../platform/Settings";
-import type { FakeSystem } from "../platform/System";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
-import { FakeConnectivity, NetworkStatusService } from "../store/NetworkStatusService";
+import { NetworkStatusService } from "../store/NetworkStatusService";
 import { AppInfoService } from "../core/AppInfoService";
-import { StartupBinding } from "./Bindings";
+import { StartupBinding } from "./StartBindings";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { SharedValues } from "../device/ble/SharedValues";
 import { describePhone, StartupController } from "./StartupController";
+import type { FakeSystem } from "../platform/testing/FakeSystem";
+import { FakeConnectivity } from "../store/testing/FakeConnectivity";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const reply = (code: number, data: unknown = null): ApiReply => ({ code, data, errMsg: "" });
 
@@ -37,7 +38,7 @@ const routes = () => Navigation.stack.map((l) => l.name);
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const services = Platform.reset();
+  const services = resetPlatform();
   system = services.system as FakeSystem;
   system.version = "3.1.0";
   await LocalStore.open(services.kv, services.secure);

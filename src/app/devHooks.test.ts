@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedCentral } from "../device/ble/BleObjects";
 import type { BleCentral } from "../platform/ble/BleCentral";
+import { SimulatedDfuTarget } from "../platform/ble/SimulatedDfuTarget";
+import { Dfu, MissingDfuClient } from "../platform/Dfu";
 import { Permissions } from "../platform/Permissions";
 import { installDevHooks } from "./devHooks";
 
@@ -13,6 +15,7 @@ afterEach(() => {
   delete window.pulsemiraSim;
   delete window.pulsemiraPermissions;
   delete window.pulsemiraPlayback;
+  Dfu.reset();
   vi.useRealTimers();
 });
 
@@ -27,6 +30,15 @@ describe("the development entry's window hooks", () => {
     expect(sim?.adapterStatus()).toBe("ready");
     sim?.addStethoscope({ mac: "C0:FF:EE:00:00:77", model: "VQ-KT5-20" });
     expect(central.stethoscopes.map((d) => d.config.mac)).toContain("C0:FF:EE:00:00:77");
+  });
+
+  it("sends firmware updates to the simulated stethoscopes' bootloader, and over a real central leaves the client", () => {
+    installDevHooks(createSimulatedCentral());
+    expect(Dfu.client).toBeInstanceOf(SimulatedDfuTarget);
+    const installed = new MissingDfuClient();
+    Dfu.install(installed);
+    installDevHooks({} as BleCentral);
+    expect(Dfu.client).toBe(installed);
   });
 
   it("scripts the permissions the app asks, and opens the playback harness", async () => {

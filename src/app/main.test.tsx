@@ -1,20 +1,21 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { MemoryKeyValueStore } from "../platform/KeyValueStore";
 import { Platform } from "../platform/Platform";
-import type { FakeSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
 import { AppInfoService } from "../core/AppInfoService";
 import { startApp } from "./main";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { SharedValues } from "../device/ble/SharedValues";
+import type { MemoryKeyValueStore } from "../platform/testing/MemoryKeyValueStore";
+import type { FakeSystem } from "../platform/testing/FakeSystem";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 let container: HTMLDivElement;
 
 beforeEach(() => {
-  Platform.reset();
+  resetPlatform();
   Registry.reset();
   Navigation.reset();
   container = document.createElement("div");

@@ -3,8 +3,12 @@ import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
 import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
-import { CapacitorFiles } from "../platform/Files";
+import { CapacitorFiles } from "../platform/CapacitorFiles";
+import { Dfu } from "../platform/Dfu";
+import { LazyScreenImageCropper } from "../platform/LazyCropScreen";
+import { CapacitorImagePicker, FileInputImagePicker } from "../platform/ImagePicker";
 import { PreferencesKeyValueStore } from "../platform/KeyValueStore";
+import { NordicDfuClient } from "../platform/NordicDfuClient";
 import { Platform } from "../platform/Platform";
 import { CapacitorScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
 import { defaultSecureStore } from "../platform/SecureStore";
@@ -25,8 +29,11 @@ export function installPlatform(): void {
     secure: defaultSecureStore(),
     files: new CapacitorFiles(),
     system: new CapacitorSystem(),
+    imagePicker: Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker(),
+    imageCropper: new LazyScreenImageCropper(),
   });
   ScreenAwake.install(new CapacitorScreenAwake());
+  Dfu.install(new NordicDfuClient());
 }
 
 /**
@@ -72,14 +79,16 @@ function StartupFailure({ error }: { error: unknown }) {
 }
 
 function listenBackKey(): void {
+  // The crop screen stands above every page, so it takes the key first.
+  const backKey = () => Platform.imageCropper.handleBackKey() || Navigation.handleBackKey();
   if (Capacitor.isNativePlatform()) {
     void CapApp.addListener("backButton", () => {
-      if (!Navigation.handleBackKey()) Platform.system.exitApp();
+      if (!backKey()) Platform.system.exitApp();
     });
   } else {
     // In the browser the Escape key stands in for the Android back key.
     window.addEventListener("keydown", (e) => {
-      if (e.key === "Escape") Navigation.handleBackKey();
+      if (e.key === "Escape") backKey();
     });
   }
 }

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LayerContext } from "../core/LayerContext";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { assetPath } from "../controls/Assets";
 import { BusyOverlay } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { AuscultationForDevice } from "../device/AuscultationForDevice";
-import { FakeScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
+import { ScreenAwake } from "../platform/ScreenAwake";
 import type { AuscultationArgs } from "./AuscultationArgs";
 import { AuscultationBinding } from "./AuscultationBinding";
 import { AuscultationController, TIP_TEXTS } from "./AuscultationController";
@@ -15,6 +16,7 @@ import { LIVE_ROUTE } from "./AuscultationCountdownController";
 import { AuscultationPage, modeLine } from "./AuscultationPage";
 import { FakeDevice } from "./testing/AuscultationTestFakes";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
+import { FakeScreenAwake } from "../platform/testing/FakeScreenAwake";
 
 const ARGS: AuscultationArgs = ["左侧", "左下肺", "咳嗽,哮喘", "心悸"];
 let device: FakeDevice;
@@ -202,12 +204,13 @@ describe("the page", () => {
 
   it("follows the mute flag the platform answers, and takes the back key only while audio arrived", async () => {
     const { layer } = await shown();
-    const mute = document.querySelector<HTMLImageElement>(".pm-mute")!;
-    expect(mute.src).toContain("mute");
-    expect(mute.alt).toBe("静音");
-    fireEvent.click(mute);
+    const mute = () => document.querySelector<HTMLImageElement>(".pm-mute")!;
+    expect(mute().getAttribute("src")).toBe(assetPath("mute"));
+    expect(mute().alt).toBe("静音");
+    fireEvent.click(mute());
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(document.querySelector<HTMLImageElement>(".pm-mute")!.alt).toBe("打开声音");
+    expect(mute().getAttribute("src")).toBe(assetPath("unmute"));
+    expect(mute().alt).toBe("打开声音");
 
     act(() =>
       runInAction(() => {

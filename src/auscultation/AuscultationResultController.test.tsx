@@ -5,16 +5,18 @@ import { type Layer, Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { ApiClient } from "../net/ApiClient";
 import { ServerConfig } from "../net/ServerConfig";
-import { AudioPlayers, FakeAudioPlayer, type PlayerState } from "../platform/AudioPlayer";
-import { FakeFfmpeg, Ffmpeg } from "../platform/Ffmpeg";
-import type { MemoryFiles } from "../platform/Files";
-import { Platform } from "../platform/Platform";
+import { AudioPlayers, type PlayerState } from "../platform/AudioPlayer";
+import { Ffmpeg } from "../platform/Ffmpeg";
 import { playActionOf } from "../records/PlaybackViews";
 import { absoluteUrl } from "../records/RecordPlayer";
 import { AuscultationResultController } from "./AuscultationResultController";
 import { AuscultationResultPage } from "./AuscultationResultPage";
 import { HomeForResult } from "./HomeForResult";
 import { UserChooserOpener } from "./UserChooserOpener";
+import { FakeAudioPlayer } from "../platform/testing/FakeAudioPlayer";
+import { FakeFfmpeg } from "../platform/testing/FakeFfmpeg";
+import type { MemoryFiles } from "../platform/testing/MemoryFiles";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 class FakeHome extends HomeForResult {
   memberName = "张三";
@@ -53,7 +55,7 @@ let held: (() => void)[] = [];
 let failing: Set<string>;
 
 beforeEach(() => {
-  files = Platform.reset().files as MemoryFiles;
+  files = resetPlatform().files as MemoryFiles;
   home = new FakeHome();
   Registry.put(HomeForResult, home);
   player = new FakeAudioPlayer();

@@ -8,12 +8,12 @@ import { toastLayer } from "../controls/ToastLayer";
 import { LOST_CONNECTION_DIALOG, LostConnectionDialogs } from "../device/ble/LostConnectionDialog";
 import { ApiClient } from "../net/ApiClient";
 import { Permissions } from "../platform/Permissions";
-import { Platform } from "../platform/Platform";
 import { catalogueData, FakeDevice, FakeDiagnoses, FakeHome } from "./testing/AuscultationTestFakes";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
 import { DiagnosesForPositions } from "./DiagnosesForPositions";
 import { COUNTDOWN_ROUTE, POSITION_ROUTE, PositionSelectController } from "./PositionSelectController";
 import { SymptomPickerDialogState } from "./SymptomPickerDialog";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 let device: FakeDevice;
 let home: FakeHome;
@@ -22,7 +22,7 @@ let seatReply: { code: number; data: unknown; errMsg: string } | undefined;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Platform.reset();
+  resetPlatform();
   Registry.reset();
   Navigation.reset();
   toastLayer.reset?.();

@@ -6,20 +6,20 @@ import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { toastLayer } from "../controls/ToastLayer";
 import { ApiClient } from "../net/ApiClient";
-import { Platform } from "../platform/Platform";
 import { catalogueData, FakeDevice, FakeDiagnoses, FakeHome } from "./testing/AuscultationTestFakes";
 import { DeviceForAuscultation } from "./DeviceForAuscultation";
 import { DiagnosesForPositions } from "./DiagnosesForPositions";
 import { HomeForPositions } from "./HomeForPositions";
 import { POSITION_ROUTE, PositionSelectController } from "./PositionSelectController";
 import { PositionSelectPage } from "./PositionSelectPage";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 let device: FakeDevice;
 let home: FakeHome;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Platform.reset();
+  resetPlatform();
   Registry.reset();
   Navigation.reset();
   toastLayer.reset();

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LayerContext } from "../core/LayerContext";
-import { Navigation } from "../core/Navigation";
+import { type Layer, Navigation } from "../core/Navigation";
 import { Toast } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { UiKit } from "../controls/UiKit";
@@ -71,26 +71,40 @@ describe("confirming", () => {
     expect(Toast.current).toBe("请选择肺部症状");
   });
 
-  it("returns the chosen text through the sheet, and nothing when dismissed", async () => {
-    const chosen = ["A"];
+  /** The picker as the position page opens it, drawn. */
+  function openPicker(chosen: string[]) {
     const sheet = UiKit.showSheet<string>((layer) => (
       <LayerContext.Provider value={layer}>
         <SymptomPickerDialog symptoms={offered} chosenNames={chosen} title="心脏" />
       </LayerContext.Provider>
     ));
     render(<>{sheet.layer.render(sheet.layer)}</>);
+    const results: unknown[] = [];
+    void sheet.result.then((r) => results.push(r));
+    return { sheet, results };
+  }
+
+  it("returns the chosen text through the sheet on 确定", async () => {
+    const { results } = openPicker(["A"]);
     const chip = screen.getByText("B").closest("button")!;
     expect(chip.getAttribute("aria-pressed")).toBe("false");
     fireEvent.click(chip);
     expect(chip.getAttribute("aria-pressed")).toBe("true");
-    const results: unknown[] = [];
-    void sheet.result.then((r) => results.push(r));
     fireEvent.click(screen.getByText("确定"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual(["A,B"]);
+  });
 
-    const other = UiKit.showSheet<string>(() => null);
-    void other.result.then((r) => results.push(r));
-    Navigation.back();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(results).toEqual(["A,B", undefined]);
+  it.each([
+    ["a tap outside", (layer: Layer) => Navigation.tapOutside(layer)],
+    ["the back key", () => Navigation.handleBackKey()],
+  ])("returns nothing when dismissed by %s, after chips were tapped", async (_how, dismiss) => {
+    const { sheet, results } = openPicker(["A"]);
+    fireEvent.click(screen.getByText("B").closest("button")!);
+    dismiss(sheet.layer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sheet.isOpen).toBe(false);
+    expect(results).toEqual([undefined]);
+    expect(Navigation.currentRoute).toBe("/select-station-view");
   });
 });

@@ -1,22 +1,20 @@
+import { imageNames } from "../assets/images";
 import { ConsoleLog } from "../platform/ConsoleLog";
 
-// Every picture under src/assets/images, by its path below that folder ("logo.png", "tabs/home.png").
-const urls: Record<string, string> = (() => {
-  const found = import.meta.glob("../assets/images/**/*.{png,gif,svg,jpg}", {
-    eager: true,
-    query: "?url",
-    import: "default",
-  }) as Record<string, string>;
-  const byName: Record<string, string> = {};
-  for (const [path, url] of Object.entries(found)) byName[path.replace(/^\.\.\/assets\/images\//, "")] = url;
-  return byName;
-})();
+// Pictures are plain files under their own names: the build copies src/assets/images to
+// assets/images/ (vite.config.ts), the dev server serves them where they lie. So no table of
+// hashed URLs weighs on the first script. Outside Vite (benchmarks under tsx) there is no env.
+const env = import.meta.env ?? { DEV: true, BASE_URL: "/" };
+const picturesUrl = env.DEV ? "/src/assets/images/" : `${env.BASE_URL}assets/images/`;
 
 /** Shown for a picture that does not exist, so a page never shows a broken image. */
 export const TRANSPARENT_PIXEL =
   "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
 const warned = new Set<string>();
+
+/** The files of src/assets/images, by their path below that folder ("logo.png", "tabs/home.png"). */
+const files = new Set(imageNames.map((name) => assetFileName(name)));
 
 /** The file name a picture name stands for: the PNG of that name unless it names its own ending. */
 export function assetFileName(name: string): string {
@@ -27,8 +25,7 @@ export function assetFileName(name: string): string {
 /** The URL of a picture of src/assets/images; a transparent pixel (and a warning) when it is missing. */
 export function assetPath(name: string): string {
   const file = assetFileName(name);
-  const url = urls[file];
-  if (url !== undefined) return url;
+  if (files.has(file)) return picturesUrl + file;
   if (!warned.has(file)) {
     warned.add(file);
     ConsoleLog.warning(`missing picture: ${file}`);
@@ -38,5 +35,5 @@ export function assetPath(name: string): string {
 
 /** Whether a picture of that name exists. */
 export function hasAsset(name: string): boolean {
-  return urls[assetFileName(name)] !== undefined;
+  return files.has(assetFileName(name));
 }

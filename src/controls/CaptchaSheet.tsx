@@ -111,6 +111,28 @@ export const CaptchaSheet = observer(function CaptchaSheet({
   );
 });
 
+/**
+ * One captcha round (new id, sheet, answer check) at a time: a tap while a round is under way
+ * starts none, so no second sheet asks for an answer to a captcha the first one has used.
+ */
+export class CaptchaRounds {
+  private running = false;
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  async run(round: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await round();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
 /** Shows the sheet over `state`: answers the typed text, or nothing when closed otherwise. */
 export function showCaptchaSheet(state: CaptchaDialogState, name: string): OverlayHandle<string> {
   const handle: OverlayHandle<string> = UiKit.showFixedSheet<string>(

@@ -1,10 +1,10 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { Timers } from "../platform/Timers";
 
 export const DateFormats = {
   /** The local time as "yyyy/MM/dd HH:mm". */
   nowMinute(): string {
-    return format(Timers.now(), "yyyy/MM/dd HH:mm");
+    return lightFormat(Timers.now(), "yyyy/MM/dd HH:mm");
   },
 
   /**
@@ -13,6 +13,6 @@ export const DateFormats = {
    * time the previous day.
    */
   today(): string {
-    return format(Timers.now(), "yyyy-MM-dd");
+    return lightFormat(Timers.now(), "yyyy-MM-dd");
   },
 };

@@ -140,6 +140,14 @@ describe("GradientProgressRingPainter", () => {
     expect(paint({ backgroundColor, value: 0 })).toHaveLength(count);
   });
 
+  it("without sweep gradients (older web views) still draws the background and a solid arc", () => {
+    const { ctx, strokes } = recordingCanvas();
+    delete ctx.createConicGradient;
+    new GradientProgressRingPainter({ ...base, value: 0.25 }).paint(ctx);
+    expect(strokes.map((s) => s.style)).toEqual(["#eeeeee", "#3288ff"]);
+    expect(fromTop(strokes[1].end, strokes[1].rotation)).toBeCloseTo(90);
+  });
+
   it("equal colours give a plain single-colour arc", () => {
     const [, arc] = paint({ value: 0.6, colors: [0xff53d9d1, 0xff53d9d1] });
     const stops = (arc.style as { stops: [number, string][] }).stops;

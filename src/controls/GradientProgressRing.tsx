@@ -27,7 +27,7 @@ export function GradientProgressRing(props: RingProps & { className?: string }) 
     if (el.width !== side) el.width = side;
     if (el.height !== side) el.height = side;
     const ctx = el.getContext("2d");
-    if (!ctx || typeof ctx.createConicGradient !== "function") return;
+    if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, side, side);
     ctx.scale(side / (2 * radius), side / (2 * radius));

@@ -85,7 +85,8 @@ export interface RingCanvas {
   beginPath(): void;
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
   stroke(): void;
-  createConicGradient(startAngle: number, x: number, y: number): CanvasGradient;
+  /** Absent in older web views (Chrome before 99, Safari before 16.1). */
+  createConicGradient?(startAngle: number, x: number, y: number): CanvasGradient;
 }
 
 export class GradientProgressRingPainter {
@@ -114,9 +115,14 @@ export class GradientProgressRingPainter {
       ctx.stroke();
     }
     if (g.sweep > 0) {
-      const gradient = ctx.createConicGradient(0, g.center, g.center);
-      for (const s of g.stops) gradient.addColorStop(s.offset, s.color);
-      ctx.strokeStyle = gradient;
+      if (typeof ctx.createConicGradient === "function") {
+        const gradient = ctx.createConicGradient(0, g.center, g.center);
+        for (const s of g.stops) gradient.addColorStop(s.offset, s.color);
+        ctx.strokeStyle = gradient;
+      } else {
+        // Without sweep gradients the arc is drawn in the colour the gradient ends with.
+        ctx.strokeStyle = g.stops[g.stops.length - 1].color;
+      }
       ctx.beginPath();
       ctx.arc(g.center, g.center, g.arcRadius, g.start, g.start + g.sweep);
       ctx.stroke();

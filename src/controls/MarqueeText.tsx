@@ -15,8 +15,11 @@ export function MarqueeText({
   gap = 40,
   style,
   className,
+  scroll,
 }: {
   text: string;
+  /** Scrolls (true) or stands still (false) whatever its width; by default it scrolls when too wide. */
+  scroll?: boolean;
   /** Pixels per second. */
   speed?: number;
   /** Space between two runs of the text, in design units. */
@@ -54,7 +57,7 @@ export function MarqueeText({
       >
         {text}
       </span>
-      {overflows ? (
+      {(scroll ?? overflows) ? (
         <Marquee speed={speed} gradient={false} delay={1}>
           <span style={{ paddingRight: `${gap}rem` }}>{text}</span>
         </Marquee>

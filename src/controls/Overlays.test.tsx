@@ -6,7 +6,6 @@ import { refuseBack } from "./Back";
 import { openSheet, showConfirmDialog, showDialog } from "./Overlays";
 import { PhotoSourceSheet } from "./PhotoSourceSheet";
 import { clearOverlayStage, showOverlayStage } from "./testing/OverlayStage";
-import { BusyOverlay, Toast } from "./Toast";
 import { UiKit } from "./UiKit";
 
 beforeEach(showOverlayStage);
@@ -190,18 +189,5 @@ describe("bottom sheet", () => {
       fireEvent.click(screen.getByText(label));
       expect(await h).toBe(result);
     }
-  });
-});
-
-describe("toast layer over the layers", () => {
-  it("draws the busy overlay and a toast above an open dialog", () => {
-    act(() => {
-      showConfirmDialog({ title: "提示", content: "x" });
-      BusyOverlay.show("登录中...");
-    });
-    expect(screen.getByText("登录中...")).toBeTruthy();
-    act(() => Toast.show("请输入账号和密码"));
-    expect(screen.queryByText("登录中...")).toBeNull();
-    expect(screen.getByText("请输入账号和密码")).toBeTruthy();
   });
 });

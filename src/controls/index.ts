@@ -29,6 +29,7 @@ export { PhotoSourceSheet } from "./PhotoSourceSheet";
 export { PullRefresh, RefreshController, type RefreshStatus } from "./PullRefresh";
 export { PageScrollBehavior, SheetScrollBehavior } from "./ScrollBehaviors";
 export { SwipeRow, type SwipeRowApi, SwipeRowAction, useSwipeRow } from "./SwipeRow";
+export { TitleBar } from "./TitleBar";
 export {
   clampDate,
   type DateParts,

@@ -46,6 +46,23 @@ describe("Navigation", () => {
     await expect(d).resolves.toBeUndefined();
   });
 
+  it("leaves an app-wide notice to its own handle when closing above a page or replacing a page", async () => {
+    const a = Navigation.openRoute("/a");
+    const page = Navigation.topLayer!;
+    const notice = Navigation.sheet(() => null, { name: "notice", appWide: true });
+    void Navigation.dialog(() => null, { name: "over" });
+    Navigation.closeAbove(page);
+    expect(names()).toEqual(["/", "/a", "notice"]);
+    void Navigation.dialog(() => null, { name: "over" });
+    void Navigation.replaceRoute("/b");
+    expect(names()).toEqual(["/", "notice", "/b"]);
+    await expect(a).resolves.toBeUndefined();
+    // A reset ends the session the notice belonged to.
+    void Navigation.resetToRoute("/");
+    expect(names()).toEqual(["/"]);
+    await expect(notice).resolves.toBeUndefined();
+  });
+
   it("clears dialogs too on reset", () => {
     void Navigation.openRoute("/a");
     void Navigation.sheet(() => null);

@@ -10,7 +10,7 @@ export interface RouteEntry {
   /** Builds the page each time the route is entered, after the binding ran. */
   page: (layer: Layer) => ReactNode;
   /** Registers the page's controllers when the route is entered. */
-  binding?: () => void;
+  binding?: (layer: Layer) => void;
 }
 
 export interface OverlayOptions {
@@ -22,6 +22,11 @@ export interface OverlayOptions {
   draggable?: boolean;
   /** A name to find the layer by (tests, `closeNamed`). */
   name?: string;
+  /**
+   * An app-wide notice (offline, Bluetooth off) that only its own handle closes: closing the layers
+   * above a page or replacing a page leaves it on the stack, so its owner's shown flag stays true.
+   */
+  appWide?: boolean;
 }
 
 export interface Layer {
@@ -89,7 +94,7 @@ const pushPage = action((name: string, arg: unknown): { layer: Layer; done: Prom
   const made = makeLayer("page", name, arg, entry.page, {});
   state.stack.push(made.layer);
   // The binding runs with the new page on top, so what it builds belongs to that page.
-  entry.binding?.();
+  entry.binding?.(made.layer);
   return made;
 });
 
@@ -124,12 +129,14 @@ export const Navigation = {
     return pushPage(name, arg).done as Promise<R | undefined>;
   },
 
-  /** Replaces the top-most page (and anything shown above it) by a route. */
+  /** Replaces the top-most page (and anything shown above it but app-wide notices) by a route. */
   replaceRoute<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
     const page = topPage();
     if (page) {
       const from = state.stack.indexOf(page);
-      for (let i = state.stack.length - 1; i >= from; i--) removeAt(i, undefined);
+      for (let i = state.stack.length - 1; i > from; i--)
+        if (!state.stack[i].options.appWide) removeAt(i, undefined);
+      removeAt(from, undefined);
     }
     return pushPage(name, arg).done as Promise<R | undefined>;
   },
@@ -160,12 +167,13 @@ export const Navigation = {
     return true;
   },
 
-  /** Closes every layer above one layer (that layer stays); false when it is gone. */
+  /** Closes every layer above one layer (that layer and app-wide notices stay); false when it is gone. */
   closeAbove(layer: Layer | number): boolean {
     const id = typeof layer === "number" ? layer : layer.id;
     const index = state.stack.findIndex((l) => l.id === id);
     if (index < 0) return false;
-    for (let i = state.stack.length - 1; i > index; i--) removeAt(i, undefined);
+    for (let i = state.stack.length - 1; i > index; i--)
+      if (!state.stack[i].options.appWide) removeAt(i, undefined);
     return true;
   },
 

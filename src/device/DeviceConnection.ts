@@ -360,7 +360,9 @@ export class DeviceConnection {
         LocalStore.write(StoreKeys.bleStatus, "蓝牙未开启");
         this.showBluetoothOffDialog();
       });
-    } else if (status === "ready") {
+    } else if (status === "ready" || status === "locationServicesDisabled") {
+      // Location services are a switch of their own, asked for when a connection starts: with
+      // them off the adapter is on all the same.
       this.bluetoothOn = true;
       LocalStore.write(StoreKeys.bleStatus, "蓝牙已开启");
       if (this.bluetoothOffSheetShown) {
@@ -378,6 +380,7 @@ export class DeviceConnection {
       dismissible: false,
       draggable: false,
       backDismissible: false,
+      appWide: true,
       name: "bluetooth-off",
       heightFactor: 1,
     });

@@ -163,6 +163,26 @@ describe("the adapter", () => {
     expect(info.mock.calls.filter(([l]) => l === "蓝牙未开启")).toHaveLength(1);
   });
 
+  it("back on while location services are off counts as on: the sheet goes and a connect asks for location", async () => {
+    const rig = await setUpRig();
+    rig.central.setAdapterStatus("poweredOff");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sheets()).toHaveLength(1);
+    rig.central.setAdapterStatus("locationServicesDisabled");
+    expect(rig.controller.bluetoothOn).toBe(true);
+    expect(sheets()).toHaveLength(0);
+    expect(rig.controller.bluetoothOffSheetShown).toBe(false);
+    expect(LocalStore.text("bleStatus")).toBe("蓝牙已开启");
+    rig.home.locationOn = false;
+    await rig.controller.connectDevice("bind");
+    expect([rig.home.serviceDialogs, rig.home.scanChecks]).toEqual([1, 0]);
+    // Location back on: the connection is no longer refused.
+    rig.home.locationOn = true;
+    rig.central.setAdapterStatus("ready");
+    await connect(rig);
+    expect(rig.controller.linkState).toBe(1);
+  });
+
   it("off and back on before the next frame shows no sheet", async () => {
     const rig = await setUpRig();
     rig.central.setAdapterStatus("poweredOff");

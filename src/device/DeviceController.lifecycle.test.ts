@@ -6,7 +6,7 @@ import { Registry } from "../core/Registry";
 import { SharedValues } from "./ble/SharedValues";
 import { openDialog } from "../controls/Overlays";
 import { SimulatedCentral } from "../platform/ble/SimulatedCentral";
-import { FakeScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
+import { ScreenAwake } from "../platform/ScreenAwake";
 import type { NetworkStatusService } from "../store/NetworkStatusService";
 import { LocalStore } from "../store/LocalStore";
 import { createBleObjects } from "./ble/BleObjects";
@@ -15,6 +15,7 @@ import { HomeForLink } from "./ble/HomeForLink";
 import { DeviceController } from "./DeviceController";
 import { connect, FakeHome, MAC, setUpRig, startRecording } from "./testing/DeviceControllerTestRig";
 import { HomeForDevice } from "./HomeForDevice";
+import { FakeScreenAwake } from "../platform/testing/FakeScreenAwake";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,9 @@
+import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { BusyOverlay, Toast } from "../controls/Toast";
+import { ApiClient } from "../net/ApiClient";
+import type { ApiReply } from "../net/ApiReply";
 import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import {
@@ -93,6 +96,23 @@ describe("a complete recording", () => {
       expect(rig.controller.pendingUpload).toBeUndefined();
     },
   );
+
+  it("changes what the live page observes only in actions: MobX warns of nothing", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    const c = rig.controller;
+    const seen = autorun(() => {
+      void [c.resendMode, c.progress, c.remainingSeconds, c.totalSeconds, c.muteFlag, c.elapsedSeconds];
+      void [c.liveSoundWave, c.liveEcgWave, c.soundSlots.length, c.linkState, c.mode];
+    });
+    const warn = vi.spyOn(console, "warn");
+    rig.sim.faults.dropPackets = [100];
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(24_000);
+    seen();
+    expect(rig.uploads).toHaveLength(1);
+    expect(warn.mock.calls.filter((args) => String(args[0]).includes("[MobX]"))).toEqual([]);
+  });
 
   it("counts down from packet 10: 20 s left of 21, progress rising, the overlay at the first end only", async () => {
     const rig = await setUpRig();
@@ -330,6 +350,23 @@ describe("a lost link during a recording", () => {
     expect(Navigation.stack.filter((l) => l.kind === "dialog")).toHaveLength(0);
   });
 
+  it("by Bluetooth switched off: the upload shows the result and leaves the Bluetooth-off sheet to the adapter", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(5000);
+    rig.central.setAdapterStatus("poweredOff");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.uploads).toHaveLength(1);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
+    const sheet = Navigation.findNamed("bluetooth-off")!;
+    expect(sheet).toBeDefined();
+    expect(rig.controller.bluetoothOffSheetShown).toBe(true);
+    rig.central.setAdapterStatus("ready");
+    expect(Navigation.isOpen(sheet)).toBe(false);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
+  });
+
   it("within the first second: the recording is dropped, the lost-connection dialog shows, nothing is uploaded", async () => {
     const rig = await setUpRig();
     await connect(rig);
@@ -390,23 +427,60 @@ describe("a failed upload", () => {
 });
 
 describe("stray notifications", () => {
-  it("end markers and data outside a recording, and garbage of any length, change nothing and never throw", async () => {
+  it("data and end markers while a finished recording is being uploaded file nothing", async () => {
     const rig = await setUpRig();
     await connect(rig);
+    let answer: (reply: ApiReply) => void = () => {};
+    const sent = vi.spyOn(ApiClient, "recordAdd").mockReturnValue(new Promise((r) => (answer = r)));
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(22_000);
+    expect(sent).toHaveBeenCalledTimes(1);
+    const info = vi.spyOn(DailyLog, "info");
     const c = rig.controller;
     for (const bytes of [
-      [],
-      [1],
-      [0xfe, 0xfe],
-      [1, 2, 3],
-      [0xf1, 0x1f, 0xca, 0xcb, 0xcc, 0xcd],
-      new Array(4880).fill(0),
-    ]) {
-      expect(() => c.onAudioData(Uint8Array.from(bytes))).not.toThrow();
-    }
+      rig.sim.fullNotification(1, 10),
+      rig.sim.fullNotification(301, 10),
+      Uint8Array.from([0xfe, 0xfe]),
+      Uint8Array.from([0xf1, 0x1f, 0xca, 0xcb, 0xcc, 0xcd, 0, 20, 2, 188]),
+      Uint8Array.from([0xfb, 0xfb]),
+    ])
+      c.onAudioData(bytes);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(rig.uploads).toHaveLength(0);
+    expect(info).not.toHaveBeenCalledWith("【开始听诊】");
     expect(BusyOverlay.isShowing).toBe(false);
-    void okReply;
+    answer(okReply());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(wavInfo((sent.mock.calls[0][1] as { Base64: string }).Base64).dataBytes).toBe(700 * 242);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
+    expect(c.soundSlots).toHaveLength(0);
+
+    // The same bytes start a recording of their own once the upload is over.
+    c.onAudioData(rig.sim.fullNotification(1, 10));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Navigation.currentRoute).toBe("/auscult_view");
+    expect(c.soundSlots.filter((p) => p.length === 242)).toHaveLength(10);
+  });
+
+  it("damaged notifications in the middle of a recording file nothing and never throw", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(3000);
+    const whole = rig.sim.fullNotification(101, 10);
+    // (Fewer than three bytes are an end marker, so none of those here.)
+    for (const bytes of [
+      Uint8Array.from([1, 2, 3]),
+      Uint8Array.from([0xf1, 0x1f, 0xca, 0xcb, 0xcc, 0xcd, 7]),
+      new Uint8Array(4880),
+      whole.slice(0, 4000),
+      whole.slice(1),
+      Uint8Array.from([...whole, 0, 0, 0, 0]),
+    ])
+      expect(() => rig.controller.onAudioData(bytes)).not.toThrow();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(rig.uploads).toHaveLength(1);
+    expect(wavInfo(rig.uploads[0].body.Base64).dataBytes).toBe(700 * 242);
+    expect(Navigation.currentRoute).toBe("/auscult_result");
   });
 });

@@ -1,6 +1,7 @@
 import { DeviceConnection } from "./DeviceConnection";
 import { DeviceSettings } from "./DeviceSettings";
 import { textOf } from "./DeviceValues";
+import { FirmwareUpdate } from "./FirmwareUpdate";
 import { ecgToDoubles, RecordingSession, soundToDoubles } from "./RecordingSession";
 import { RecordingUpload } from "./RecordingUpload";
 import { filterEcgChunk } from "./wav/EcgNotchFilter";
@@ -17,6 +18,7 @@ export type {
 } from "./DeviceConnection";
 export { END_MARKER_TIMEOUT_MS, MAX_RESEND_ROUNDS, RESEND_PASS_TIMEOUT_MS } from "./RecordingSession";
 export type { AuscultationResultArgs } from "./RecordingUpload";
+export type { FirmwareUpdateInfo, OtaState } from "./FirmwareUpdate";
 
 // The members each duty answers for. The pages, the other controllers and the link call and write
 // them on the controller, which hands them on to the collaborator that holds them.
@@ -67,9 +69,6 @@ const SETTINGS_MEMBERS = [
   "hardwareVersion",
   "firmwareVersion",
   "modelName",
-  "newVersionText",
-  "otaState",
-  "otaProgress",
   "readDeviceInfo",
   "subscribeDeviceInfo",
   "onDeviceInfoRead",
@@ -139,22 +138,40 @@ const UPLOAD_MEMBERS = [
   "discardUpload",
 ] as const satisfies readonly (keyof RecordingUpload)[];
 
+const FIRMWARE_MEMBERS = [
+  "newVersionText",
+  "otaState",
+  "otaProgress",
+  "checkFirmware",
+  "reportDeviceVersion",
+  "openFirmwareUpgrade",
+  "downloadFirmware",
+  "onFirmwareDownloadProgress",
+  "startDfu",
+  "onDfuProgress",
+  "onDfuError",
+  "onDfuCompleted",
+  "onDfuAborted",
+] as const satisfies readonly (keyof FirmwareUpdate)[];
+
 export interface DeviceController
   extends Pick<DeviceConnection, (typeof CONNECTION_MEMBERS)[number]>,
     Pick<DeviceSettings, (typeof SETTINGS_MEMBERS)[number]>,
     Pick<RecordingSession, (typeof RECORDING_MEMBERS)[number]>,
-    Pick<RecordingUpload, (typeof UPLOAD_MEMBERS)[number]> {}
+    Pick<RecordingUpload, (typeof UPLOAD_MEMBERS)[number]>,
+    Pick<FirmwareUpdate, (typeof FIRMWARE_MEMBERS)[number]> {}
 
 /**
  * The app-wide stethoscope controller. Each duty is a collaborator: the connection (link, adapter,
- * binding), the device information and settings commands, the recording with its recovery, and
- * the finish and upload of a recording. The firmware update will join as one more.
+ * binding), the device information and settings commands, the recording with its recovery, the
+ * finish and upload of a recording, and the firmware check and update.
  */
 export class DeviceController {
   readonly connection: DeviceConnection;
   readonly settings: DeviceSettings;
   readonly recording: RecordingSession;
   readonly upload: RecordingUpload;
+  readonly firmware: FirmwareUpdate;
 
   constructor() {
     this.connection = new DeviceConnection({
@@ -172,10 +189,18 @@ export class DeviceController {
     });
     this.settings = new DeviceSettings(this.connection, {
       audioSubscribed: () => this.recording.audioCharacteristic !== undefined,
-      checkFirmware: () => this.checkFirmware(),
+      checkFirmware: () => this.firmware.checkFirmware(),
     });
-    this.recording = new RecordingSession(this.connection, this.settings, () => this.upload.finish());
+    this.recording = new RecordingSession(
+      this.connection,
+      this.settings,
+      () => this.upload.finish(),
+      () => this.firmware.onRecordDataCleared(),
+    );
     this.upload = new RecordingUpload(this.connection, this.settings, this.recording);
+    this.firmware = new FirmwareUpdate(this.connection, this.settings, {
+      clearRecordData: () => this.recording.clearRecordData(),
+    });
     this.connection.followSharedValues();
   }
 
@@ -183,13 +208,8 @@ export class DeviceController {
     this.connection.onRemoved();
     this.settings.onRemoved();
     this.recording.onRemoved();
+    this.firmware.onRemoved();
   }
-
-  /**
-   * The firmware check after every connection's information read. The firmware update is not
-   * built yet; its collaborator takes this over when it joins.
-   */
-  async checkFirmware(): Promise<void> {}
 
   static soundToDoubles(chunk: Uint8Array): number[] {
     return soundToDoubles(chunk);
@@ -204,7 +224,7 @@ export class DeviceController {
   }
 }
 
-type Collaborator = "connection" | "settings" | "recording" | "upload";
+type Collaborator = "connection" | "settings" | "recording" | "upload" | "firmware";
 
 /**
  * Defines the named members of one collaborator on the controller: a method calls the
@@ -243,3 +263,4 @@ forward("connection", DeviceConnection, CONNECTION_MEMBERS);
 forward("settings", DeviceSettings, SETTINGS_MEMBERS);
 forward("recording", RecordingSession, RECORDING_MEMBERS);
 forward("upload", RecordingUpload, UPLOAD_MEMBERS);
+forward("firmware", FirmwareUpdate, FIRMWARE_MEMBERS);

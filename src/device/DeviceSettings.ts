@@ -38,11 +38,6 @@ export class DeviceSettings {
   hardwareVersion = "";
   firmwareVersion = "";
   private modelNameValue = "";
-  // The firmware offer and update, shown beside the firmware version (the firmware
-  // collaborator takes them over when it joins).
-  newVersionText = "";
-  otaState = 7;
-  otaProgress = 0;
 
   private infoSubscription: Subscription | undefined;
   private removed = false;
@@ -65,9 +60,6 @@ export class DeviceSettings {
       hardwareVersion: observable,
       firmwareVersion: observable,
       modelNameValue: observable,
-      newVersionText: observable,
-      otaState: observable,
-      otaProgress: observable,
       onDeviceInfoRead: action,
       onDeviceInfoNotify: action,
     });
@@ -94,13 +86,6 @@ export class DeviceSettings {
     this.batteryText = "0";
     this.volumeText = "0";
     this.mode = 0;
-  }
-
-  /** Cleared with the recording data. */
-  resetFirmwareState(): void {
-    this.newVersionText = "";
-    this.otaState = 0;
-    this.otaProgress = 0;
   }
 
   // ---------------------------------------------------------------------------------------------

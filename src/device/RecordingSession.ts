@@ -107,8 +107,10 @@ export class RecordingSession {
     private readonly settings: DeviceSettings,
     /** Builds and uploads the finished recording. */
     private readonly finish: () => Promise<void>,
+    /** The firmware state's own rule when the recording data are cleared. */
+    private readonly recordDataCleared: () => void = () => {},
   ) {
-    makeObservable(this, {
+    makeObservable<RecordingSession, "resetRecordingState">(this, {
       muteFlag: observable,
       progress: observable,
       elapsedSeconds: observable,
@@ -122,6 +124,8 @@ export class RecordingSession {
       onAudioData: action,
       onCountdownTick: action,
       clearRecordData: action,
+      // The start command resets the state outside any other action.
+      resetRecordingState: action,
     });
   }
 
@@ -568,7 +572,7 @@ export class RecordingSession {
     this.endCheckEnabled = true;
     this.countdownMayStart = true;
     this.audioCharacteristic = undefined;
-    this.settings.resetFirmwareState();
+    this.recordDataCleared();
     // Nothing of the cleared recording may still end or finish it, nor show its overlay.
     this.countdownTimer?.cancel();
     this.countdownEndTimer?.cancel();

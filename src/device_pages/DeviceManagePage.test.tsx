@@ -7,8 +7,8 @@ import { advance, bindOld, OLD_MAC, pagesHarness, routes, settle } from "./testi
 
 // The demo account's history as the server seeds it, most recent first.
 const SEEDED = [
-  { Name: "VQ-KT5-30", Mac: "D4:3C:5A:10:22:01" },
-  { Name: "VQ-KT5-20", Mac: "D4:3C:5A:10:22:02" },
+  { Name: "VQ-KT5-30", Mac: "C0:FF:EE:00:00:30" },
+  { Name: "VQ-KT5-20", Mac: "C0:FF:EE:00:00:20" },
 ];
 const NAMELESS = "D4:3C:5A:10:22:03";
 

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { useLayer } from "../core/LayerContext";
 import { type Layer, Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
-import { goBack } from "../controls/Back";
+import { TitleBar } from "../controls/TitleBar";
 import { Toast } from "../controls/Toast";
 import { UiKit } from "../controls/UiKit";
 import type { ApiReply } from "../net/ApiReply";
@@ -146,17 +146,6 @@ export class DeviceManageActions {
  */
 function closePage(layer: Layer, result?: unknown): void {
   Navigation.close(layer, result);
-}
-
-function TitleBar({ title }: { title: string }) {
-  return (
-    <div className="pm-title-bar">
-      <button type="button" className="pm-title-bar-back" aria-label="返回" onClick={goBack}>
-        <img src={UiKit.assetPath("icon_back")} alt="" />
-      </button>
-      <div className="pm-title-bar-title">{title}</div>
-    </div>
-  );
 }
 
 const CurrentDeviceCard = observer(function CurrentDeviceCard({

@@ -5,15 +5,15 @@ import { Registry } from "../core/Registry";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { ConsoleLog } from "../platform/ConsoleLog";
-import type { MemoryFiles } from "../platform/Files";
-import { Platform } from "../platform/Platform";
-import type { MemorySecureStore } from "../platform/SecureStore";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { ApiClient } from "./ApiClient";
 import { HttpService } from "./HttpService";
 import { LOGIN_EXPIRED_DIALOG } from "./LoginExpired";
 import { reply, recordingAdapter, type ScriptedReply, type SentRequest } from "./testing/RecordingAdapter";
+import type { MemoryFiles } from "../platform/testing/MemoryFiles";
+import type { MemorySecureStore } from "../platform/testing/MemorySecureStore";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 let script: (sent: SentRequest) => ScriptedReply | Promise<ScriptedReply>;
 let sent: SentRequest[];
@@ -26,7 +26,7 @@ const API = `${location.origin}/api`;
 beforeEach(async () => {
   vi.spyOn(ConsoleLog, "error").mockImplementation(() => {});
   vi.spyOn(ConsoleLog, "info").mockImplementation(() => {});
-  const services = Platform.reset();
+  const services = resetPlatform();
   files = services.files as MemoryFiles;
   secure = services.secure as MemorySecureStore;
   await LocalStore.open(services.kv, services.secure);

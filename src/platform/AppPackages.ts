@@ -77,44 +77,6 @@ export class CapacitorAppPackages implements AppPackageService {
   }
 }
 
-/** Scripted transfers and recorded hand-overs (tests, and the web build's installer). */
-export class SimulatedAppPackages implements AppPackageService {
-  /** Answers per URL; a URL without one fails like a lost connection. */
-  readonly transfers = new Map<string, PackageTransfer | Error>();
-  /** Progress reports sent before a transfer answers. */
-  progressSteps: Array<[number, number]> = [];
-  readonly fetched: string[] = [];
-  readonly opened: string[] = [];
-  readonly storePages: string[] = [];
-  /** Set to hold transfers until `release` runs. */
-  hold = false;
-  private waiting: Array<() => void> = [];
-
-  async fetch(url: string, onProgress: ProgressReport): Promise<PackageTransfer> {
-    this.fetched.push(url);
-    for (const [received, total] of this.progressSteps) onProgress(received, total);
-    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    const answer = this.transfers.get(url);
-    if (answer === undefined) throw new Error("network error");
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-
-  release(): void {
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const resolve of waiting) resolve();
-  }
-
-  async openPackage(path: string): Promise<void> {
-    this.opened.push(path);
-  }
-
-  async openStorePage(appStoreId: string): Promise<void> {
-    this.storePages.push(appStoreId);
-  }
-}
-
 let service: AppPackageService | undefined;
 /** Downloads under way, by target path. */
 const downloads = new Map<string, Promise<boolean>>();
@@ -164,17 +126,11 @@ export const AppPackages = {
     return current();
   },
 
+  /** Puts a service in (tests); it starts afresh, with no adapter and no downloads of the one before. */
   install(next: AppPackageService): void {
     service = next;
-  },
-
-  /** A fresh simulated service (tests). */
-  reset(): SimulatedAppPackages {
-    const simulated = new SimulatedAppPackages();
-    service = simulated;
     testAdapter = undefined;
     downloads.clear();
-    return simulated;
   },
 
   /** Routes the real client through an adapter (tests of the transport itself). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HtmlAudioPlayer, type PlayerState } from "./AudioPlayer";
-import type { MemoryFiles } from "./Files";
-import { Platform } from "./Platform";
+import type { MemoryFiles } from "./testing/MemoryFiles";
+import { resetPlatform } from "./testing/MemoryPlatform";
 
 describe("HtmlAudioPlayer", () => {
   let player: HtmlAudioPlayer;
@@ -10,7 +10,7 @@ describe("HtmlAudioPlayer", () => {
   let positions: number[];
 
   beforeEach(async () => {
-    const files = Platform.reset().files as MemoryFiles;
+    const files = resetPlatform().files as MemoryFiles;
     await files.writeBytes("/documents/recordings/a.mp3", Uint8Array.of(1));
     vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});

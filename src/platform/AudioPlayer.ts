@@ -151,50 +151,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 }
 
-/** A scriptable player for tests: it only records calls, the test reports what the player would. */
-export class FakeAudioPlayer implements AudioPlayer {
-  readonly duration = new BehaviorSubject<number | undefined>(undefined);
-  readonly state = new BehaviorSubject<PlayerState>(initialPlayerState);
-  readonly position = new Subject<number>();
-  readonly duration$ = this.duration.asObservable();
-  readonly state$ = this.state.asObservable();
-  readonly position$ = this.position.asObservable();
-  readonly calls: string[] = [];
-  file: string | undefined;
-  disposed = false;
-
-  async setFile(path: string): Promise<void> {
-    this.calls.push(`setFile ${path}`);
-    this.file = path;
-    this.state.next({ playing: false, processingState: "ready" });
-  }
-  async play(): Promise<void> {
-    this.calls.push("play");
-    this.state.next({ playing: true, processingState: this.state.value.processingState });
-  }
-  async pause(): Promise<void> {
-    this.calls.push("pause");
-    this.state.next({ playing: false, processingState: this.state.value.processingState });
-  }
-  async stop(): Promise<void> {
-    this.calls.push("stop");
-    this.state.next({ playing: false, processingState: "idle" });
-  }
-  async seek(ms: number): Promise<void> {
-    this.calls.push(`seek ${ms}`);
-  }
-  dispose(): void {
-    this.calls.push("dispose");
-    this.disposed = true;
-  }
-}
+const defaultFactory = (): AudioPlayer => new HtmlAudioPlayer();
 
 let factory: () => AudioPlayer = defaultFactory;
-
-function defaultFactory(): AudioPlayer {
-  // Unit tests run in jsdom, whose media elements cannot play.
-  return import.meta.env.MODE === "test" ? new FakeAudioPlayer() : new HtmlAudioPlayer();
-}
 
 export const AudioPlayers = {
   create(): AudioPlayer {

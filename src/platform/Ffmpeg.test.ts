@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { WasmFfmpeg } from "./Ffmpeg";
-import type { MemoryFiles } from "./Files";
-import { Platform } from "./Platform";
+import type { MemoryFiles } from "./testing/MemoryFiles";
+import { resetPlatform } from "./testing/MemoryPlatform";
 
 /** Stands in for the worker: a file system of its own and an exec that the test scripts. */
 class FakeWasm {
@@ -41,7 +41,7 @@ let wasm: FakeWasm;
 let ffmpeg: WasmFfmpeg;
 
 beforeEach(async () => {
-  files = Platform.reset().files as MemoryFiles;
+  files = resetPlatform().files as MemoryFiles;
   await files.writeBytes(WAV, Uint8Array.of(1, 2, 3));
   wasm = new FakeWasm();
   ffmpeg = new WasmFfmpeg();

@@ -14,13 +14,13 @@ export interface FfmpegService {
 /** Return code for failures around FFmpeg itself (missing input, failed load or write). */
 export const FFMPEG_FAILED = 1;
 
-function inputsOf(args: readonly string[]): string[] {
+export function inputsOf(args: readonly string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i < args.length - 1; i++) if (args[i] === "-i") out.push(args[i + 1]);
   return out;
 }
 
-function outputOf(args: readonly string[]): string | undefined {
+export function outputOf(args: readonly string[]): string | undefined {
   const last = args.at(-1);
   return last && !last.startsWith("-") && !inputsOf(args).includes(last) ? last : undefined;
 }
@@ -124,31 +124,11 @@ export class WasmFfmpeg implements FfmpegService {
   }
 }
 
-/** For tests: records the arguments and writes a stand-in output on the chosen return code. */
-export class FakeFfmpeg implements FfmpegService {
-  readonly runs: string[][] = [];
-  returnCode = 0;
-  /** Resolves the next run only when the test says so. */
-  gate: Promise<void> | undefined;
-
-  async execute(args: readonly string[]): Promise<number> {
-    this.runs.push([...args]);
-    if (this.gate) await this.gate;
-    const output = outputOf(args);
-    if (this.returnCode === 0 && output) {
-      const input = inputsOf(args)[0];
-      const bytes = input ? await Platform.files.readBytes(input) : new Uint8Array(0);
-      await writeWhole(output, Uint8Array.of(0x49, 0x44, 0x33, ...bytes.subarray(0, 8)));
-    }
-    return this.returnCode;
-  }
-}
-
 let current: FfmpegService | undefined;
 
 export const Ffmpeg = {
   get service(): FfmpegService {
-    current ??= import.meta.env.MODE === "test" ? new FakeFfmpeg() : new WasmFfmpeg();
+    current ??= new WasmFfmpeg();
     return current;
   },
   install(service: FfmpegService): void {

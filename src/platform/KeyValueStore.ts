@@ -31,22 +31,3 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     await Preferences.remove({ key: GROUP_PREFIX + key });
   }
 }
-
-/** In memory, for tests; `failOpen` makes the open fail. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly entries = new Map<string, string>();
-  failOpen = false;
-
-  async open(): Promise<Map<string, string>> {
-    if (this.failOpen) throw new Error("store cannot be opened");
-    return new Map(this.entries);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}

@@ -1,50 +1,46 @@
 import type { AppFiles } from "./Files";
-import { MemoryFiles } from "./Files";
+import type { ImageCropper } from "./ImageCropper";
+import type { ImagePicker } from "./ImagePicker";
 import type { KeyValueStore } from "./KeyValueStore";
-import { MemoryKeyValueStore } from "./KeyValueStore";
 import type { SecureStore } from "./SecureStore";
-import { MemorySecureStore } from "./SecureStore";
 import type { SystemServices } from "./System";
-import { FakeSystem } from "./System";
 
-/**
- * The platform services the app runs on. The entry point installs the real ones; until then
- * (and in unit tests) in-memory stand-ins answer, so every module can be used in isolation.
- */
+/** The platform services the app runs on; the entry point installs them before anything else. */
 export interface PlatformServices {
   kv: KeyValueStore;
   secure: SecureStore;
   files: AppFiles;
   system: SystemServices;
+  imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
 }
 
-function memory(): PlatformServices {
-  return {
-    kv: new MemoryKeyValueStore(),
-    secure: new MemorySecureStore(),
-    files: new MemoryFiles(),
-    system: new FakeSystem(),
-  };
-}
+let current: PlatformServices | undefined;
 
-let current: PlatformServices = memory();
+function installed(): PlatformServices {
+  // A module that reaches storage before start-up is a fault of the start-up order: answering from
+  // anywhere else would lose what it writes.
+  if (!current) throw new Error("platform services used before they were installed");
+  return current;
+}
 
 export const Platform = {
   get services(): PlatformServices {
-    return current;
+    return installed();
   },
   get files(): AppFiles {
-    return current.files;
+    return installed().files;
   },
   get system(): SystemServices {
-    return current.system;
+    return installed().system;
   },
-  install(services: Partial<PlatformServices>): void {
-    current = { ...current, ...services };
+  get imagePicker(): ImagePicker {
+    return installed().imagePicker;
   },
-  /** Fresh in-memory services (tests). */
-  reset(): PlatformServices {
-    current = memory();
-    return current;
+  get imageCropper(): ImageCropper {
+    return installed().imageCropper;
+  },
+  install(services: PlatformServices): void {
+    current = { ...services };
   },
 };

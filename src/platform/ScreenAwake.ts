@@ -20,20 +20,9 @@ export class CapacitorScreenAwake implements ScreenAwakeService {
   }
 }
 
-/** Records the switch's state (tests, the simulated platform). */
-export class FakeScreenAwake implements ScreenAwakeService {
-  on = false;
-  async enable(): Promise<void> {
-    this.on = true;
-  }
-  async disable(): Promise<void> {
-    this.on = false;
-  }
-}
+let current: ScreenAwakeService = new CapacitorScreenAwake();
 
-let current: ScreenAwakeService = new FakeScreenAwake();
-
-/** Module-level holder: the entry point installs the Capacitor switch on native builds. */
+/** Module-level holder of the switch; tests put a recording one in. */
 export const ScreenAwake = {
   get service(): ScreenAwakeService {
     return current;

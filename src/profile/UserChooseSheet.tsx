@@ -32,7 +32,7 @@ export function UserChooseSheet({ homeController }: { homeController?: HomeForUs
       return;
     }
     const uid = keyText(chosen?.UID);
-    if (uid !== undefined) void controller.switchMember(uid);
+    if (uid !== undefined) void controller.switchMember(uid, layer);
   };
 
   return (

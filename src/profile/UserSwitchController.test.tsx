@@ -6,12 +6,12 @@ import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { HomeForUserSwitch } from "./HomeForUserSwitch";
 import { UserChooseSheet } from "./UserChooseSheet";
 import { UserSwitchController } from "./UserSwitchController";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 class FakeHome extends HomeForUserSwitch {
   sessionData: Record<string, unknown> = initData("u1");
@@ -45,7 +45,7 @@ let info: string[];
 let errors: string[];
 
 beforeEach(async () => {
-  const p = Platform.reset();
+  const p = resetPlatform();
   await LocalStore.open(p.kv, p.secure);
   home = new FakeHome();
   info = [];
@@ -92,6 +92,21 @@ describe("UserSwitchController", () => {
     expect(home.memberAge).toMatch(/^\d+岁$/);
     expect(home.loads).toEqual([undefined]);
     expect(Navigation.currentRoute).toBe("/auscult_result");
+  });
+
+  it("closes the sheet that asked, not the offline sheet that opened above it meanwhile", async () => {
+    vi.spyOn(ApiClient, "memberSwitch").mockResolvedValue(reply(0));
+    let answer: (r: ApiReply) => void = () => {};
+    vi.spyOn(ApiClient, "init").mockReturnValue(new Promise((r) => (answer = r)));
+    const sheet = openSheet();
+    fireEvent.click(screen.getAllByAltText("未选")[0]);
+    fireEvent.click(screen.getByText("确定"));
+    await vi.waitFor(() => expect(ApiClient.init).toHaveBeenCalled());
+    void Navigation.sheet(() => null, { name: "offline", appWide: true });
+    const offline = Navigation.topLayer!;
+    answer(reply(0, initData("u2")));
+    await vi.waitFor(() => expect(Navigation.isOpen(sheet)).toBe(false));
+    expect(Navigation.isOpen(offline)).toBe(true);
   });
 
   it("a refused switch logs the whole reply and keeps the sheet and the user", async () => {

@@ -1,5 +1,5 @@
 import { runInAction } from "mobx";
-import { Navigation } from "../core/Navigation";
+import { type Layer, Navigation } from "../core/Navigation";
 import { ageFromBirthday } from "../controls/DateHelpers";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
@@ -31,7 +31,8 @@ export class UserSwitchController {
     return this.busy;
   }
 
-  async switchMember(uid: string): Promise<void> {
+  /** `askingSheet`: the sheet the switch was chosen in, which the reload closes. */
+  async switchMember(uid: string, askingSheet: Layer | undefined = Navigation.topLayer): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     let reloading = false;
@@ -43,7 +44,7 @@ export class UserSwitchController {
       if (reply.code === 0) {
         DailyLog.info("【切换使用者】 成功");
         reloading = true;
-        void this.reloadInitData().finally(() => {
+        void this.reloadInitData(askingSheet).finally(() => {
           this.busy = false;
         });
       } else {
@@ -66,8 +67,11 @@ export class UserSwitchController {
     }
   }
 
-  /** Stores the new account data, shows its current user and closes the top-most sheet. */
-  async reloadInitData(): Promise<void> {
+  /**
+   * Stores the new account data, shows its current user and closes the sheet that asked (by
+   * identity: another sheet may have opened above it meanwhile).
+   */
+  async reloadInitData(askingSheet: Layer | undefined = Navigation.topLayer): Promise<void> {
     const reply = await ApiClient.init();
     if (reply === undefined) return;
     const data = reply.code === 0 ? asInitData(reply.data) : undefined;
@@ -88,16 +92,6 @@ export class UserSwitchController {
       home.memberAvatar = textField(member, "Avatar") ?? "";
     });
     void home.loadRecords();
-    closeTopSheet();
-  }
-}
-
-function closeTopSheet(): void {
-  const stack = Navigation.stack;
-  for (let i = stack.length - 1; i >= 0; i--) {
-    if (stack[i].kind === "sheet") {
-      Navigation.close(stack[i]);
-      return;
-    }
+    if (askingSheet?.kind === "sheet") Navigation.close(askingSheet);
   }
 }

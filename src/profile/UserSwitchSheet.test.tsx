@@ -7,7 +7,7 @@ import { renderAppLayers } from "../controls/testing/OverlayStage";
 import { toastLayer } from "../controls/ToastLayer";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { Platform } from "../platform/Platform";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 import type { JsonMap } from "../store/AccountRecords";
 import { LocalStore } from "../store/LocalStore";
 import { HomeForUserSwitch } from "./HomeForUserSwitch";
@@ -37,7 +37,7 @@ function reply(code: number, data: unknown = null): ApiReply {
 }
 
 beforeEach(async () => {
-  const p = Platform.reset();
+  const p = resetPlatform();
   await LocalStore.open(p.kv, p.secure);
   home = new FakeHome();
   Registry.put(HomeForUserSwitch, home);

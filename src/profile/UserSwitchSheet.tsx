@@ -62,7 +62,7 @@ export class UserSwitchSheetState {
   onRowTap(member: Member): void {
     const uid = keyText(member.UID);
     if (this.isCurrent(member) || uid === undefined) return;
-    void this.controller.switchMember(uid);
+    void this.controller.switchMember(uid, this.sheet);
   }
 
   /** The user editor in place of this sheet: edit mode with the user's map, add mode with 2. */

@@ -17,8 +17,6 @@ import {
   Permissions,
   type SimulatedPermissions,
 } from "../platform/Permissions";
-import { Platform } from "../platform/Platform";
-import type { FakeSystem } from "../platform/System";
 import { AccountRecords, type JsonMap } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
@@ -26,6 +24,8 @@ import type { NetworkStatus } from "../store/NetworkStatusService";
 import { DeviceForHome } from "./DeviceForHome";
 import { HomeController } from "./HomeController";
 import { signInDemo, startTestServer, type TestServer } from "./testing/HomeControllerTestServer";
+import type { FakeSystem } from "../platform/testing/FakeSystem";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 class FakeDevice extends DeviceForHome {
   bluetoothOn = true;
@@ -89,7 +89,7 @@ beforeEach(() => {
     { name: "/main_tabsview", page: () => null },
     { name: "/signin", page: () => null },
   ]);
-  system = Platform.reset().system as FakeSystem;
+  system = resetPlatform().system as FakeSystem;
   permissions = Permissions.reset();
   void Navigation.resetToRoute("/main_tabsview");
   device = new FakeDevice();
@@ -226,24 +226,28 @@ describe("start-up against the reference server", () => {
     ]);
   });
 
-  it("discards the just-uploaded record under the user it was uploaded for, after a switch", async () => {
+  it.each([
+    { what: "the result page's discard, under the uploading user", byUploader: true },
+    { what: "a deletion from the list, under the user it was kept for", byUploader: false },
+  ])("deletes the just-uploaded record after a switch: $what", async ({ byUploader }) => {
     const data = await signInDemo(server);
     const home = new HomeController();
     await home.loadRecords();
     const holderUid = AccountRecords.currentUid(data);
     const uploaded = String(home.records[0].ID);
     home.lastRecordId = uploaded;
-    // The result page's user header switched to the other user before the discard.
+    // The result page's user header switched to the other user.
     const other = AccountRecords.members(data)[1];
+    const otherUid = String(other.UID);
     home.sessionData = { ...data, currentMember: other };
+    // Kept for the other user, the record is in that user's list now.
+    if (!byUploader) await ApiClient.recordToUser(uploaded, otherUid);
     const toast = vi.spyOn(Toast, "show");
-    await home.deleteRecord(uploaded);
+    await home.deleteRecord(uploaded, byUploader ? holderUid : undefined);
     expect(toast).toHaveBeenCalledWith("删除成功");
     expect(infoLines).toEqual([`放弃保存听诊记录<${uploaded}>`, `放弃保存听诊记录成功<${uploaded}>`]);
-    const state = (await server.control("GET", "/__test/state")) as {
-      records: { ID: number; uid: string }[];
-    };
-    expect(state.records.filter((r) => r.uid === holderUid).map((r) => String(r.ID))).not.toContain(uploaded);
+    const state = (await server.control("GET", "/__test/state")) as { records: { ID: number }[] };
+    expect(state.records.map((r) => String(r.ID))).not.toContain(uploaded);
   });
 });
 
@@ -561,6 +565,21 @@ describe("offline sheet", () => {
     network.next("Offline");
     frame();
     expect(sheets().length).toBe(1);
+  });
+
+  it("stays while offline when a page is replaced or the layers above a page close", async () => {
+    storeAccount(member("U1"));
+    new HomeController();
+    void Navigation.openRoute("/signin");
+    const page = Navigation.topLayer!;
+    network.next("Offline");
+    frame();
+    const sheet = sheets()[0];
+    Navigation.closeAbove(page);
+    void Navigation.replaceRoute("/signin");
+    expect(Navigation.isOpen(sheet)).toBe(true);
+    network.next("Online");
+    expect(Navigation.isOpen(sheet)).toBe(false);
   });
 
   it("a change back before the frame shows nothing; after removal nothing reacts", async () => {

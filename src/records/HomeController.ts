@@ -124,8 +124,6 @@ export class HomeController {
   lastAudioUrl = "";
   lastEcgAudioUrl = "";
   private lastRecordIdText = "";
-  /** The user the last upload was filed under; a discard of that record goes there. */
-  lastRecordUid = "";
   lastHeartRate = 0;
   lastRecordDuration = 0;
   /** The phone's description (the Android release for the scan check); set once it is read. */
@@ -199,8 +197,6 @@ export class HomeController {
     runInAction(() => {
       this.lastRecordIdText = id;
     });
-    // The upload went to the user current now; remembered for a later discard.
-    this.lastRecordUid = id === "" ? "" : AccountRecords.currentUid(this.session);
   }
 
   private get device(): DeviceForHome | undefined {
@@ -380,17 +376,15 @@ export class HomeController {
     this.sessionData = data;
   }
 
-  /** Deletes a record of the user `uid`; by default the current user's, or for the record just uploaded its user's. */
+  /**
+   * Deletes a record of the user `uid`, by default of the current user (whose list the record was
+   * picked from). The result page passes the user it uploaded the record under.
+   */
   async deleteRecord(recordId: string, uid?: string): Promise<void> {
     const discarding = () => this.lastRecordIdText !== "";
     ConsoleLog.info(`删除记录ID:-${recordId}`);
     DailyLog.info(discarding() ? `放弃保存听诊记录<${recordId}>` : `开始删除听诊记录<${recordId}>`);
-    // The record just uploaded lives under the user it was filed for, even after a switch.
-    const owner =
-      uid ??
-      (recordId === this.lastRecordIdText && this.lastRecordUid !== ""
-        ? this.lastRecordUid
-        : AccountRecords.currentUid(this.session));
+    const owner = uid ?? AccountRecords.currentUid(this.session);
     try {
       const reply = await ApiClient.recordDelete(owner, recordId);
       if (reply === undefined) throw new Error("no reply");

@@ -221,7 +221,14 @@ export function showOfflineSheet(): OverlayHandle {
         </button>
       </div>
     ),
-    { name: "offline", dismissible: false, draggable: false, backDismissible: false, heightFactor: 1 },
+    {
+      name: "offline",
+      dismissible: false,
+      draggable: false,
+      backDismissible: false,
+      appWide: true,
+      heightFactor: 1,
+    },
   );
 }
 

@@ -8,8 +8,11 @@ import { sheetLayoutOf } from "../controls/Overlays";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { toastLayer } from "../controls/ToastLayer";
 import { ApiClient } from "../net/ApiClient";
-import { AudioPlayers, FakeAudioPlayer } from "../platform/AudioPlayer";
-import { FakeFfmpeg, Ffmpeg } from "../platform/Ffmpeg";
+import { AudioPlayers } from "../platform/AudioPlayer";
+import { Ffmpeg } from "../platform/Ffmpeg";
+import { FakeAudioPlayer } from "../platform/testing/FakeAudioPlayer";
+import { FakeFfmpeg } from "../platform/testing/FakeFfmpeg";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 import { Permissions } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";
 import { HomeForUserSwitch } from "../profile/HomeForUserSwitch";
@@ -122,7 +125,7 @@ async function showHome(): Promise<void> {
 }
 
 beforeEach(async () => {
-  Platform.reset();
+  resetPlatform();
   Permissions.reset();
   Registry.reset();
   Navigation.reset();

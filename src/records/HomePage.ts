@@ -6,7 +6,7 @@ import { showDialog } from "../controls/Overlays";
 import { type BusyHandle, BusyOverlay } from "../controls/Toast";
 import { Permissions } from "../platform/Permissions";
 import { type Cancelable, Timers } from "../platform/Timers";
-import { AccountRecords, isMap, type JsonMap } from "../store/AccountRecords";
+import { isMap, type JsonMap } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { type AuscultationRecord, isHeartRecord, recordIdOf } from "./AuscultationRecords";
@@ -202,9 +202,7 @@ export class HomePage {
           color: 0xffff4d4f,
           bold: true,
           result: true,
-          // The list is the current user's, also for the record just uploaded and saved for another user.
-          onPress: () =>
-            void this.home.deleteRecord(recordId, AccountRecords.currentUid(this.home.sessionData)),
+          onPress: () => void this.home.deleteRecord(recordId),
         },
       ],
     });

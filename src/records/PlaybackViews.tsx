@@ -64,7 +64,8 @@ export const PlayControl = observer(function PlayControl({ player }: { player: R
 /** "心率  --  bmp": the heart rate is never measured here, so it always reads "--". */
 export function HeartRateText() {
   return (
-    <span className="pm-heart-rate" style={{ flex: "none", color: "#333", whiteSpace: "nowrap" }}>
+    // "pre" keeps the two blanks after "心率" (and keeps the text on one line).
+    <span className="pm-heart-rate" style={{ flex: "none", color: "#333", whiteSpace: "pre" }}>
       <span style={{ fontSize: "15rem" }}>{"心率  "}</span>
       <span style={{ fontSize: "20rem", fontWeight: 500, fontFamily: "bebats" }}>--</span>
       <span style={{ fontSize: "11rem" }}>{" bmp"}</span>

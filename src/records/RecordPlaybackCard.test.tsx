@@ -4,12 +4,14 @@ import { LayerContext } from "../core/LayerContext";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { ApiClient } from "../net/ApiClient";
-import { AudioPlayers, FakeAudioPlayer } from "../platform/AudioPlayer";
-import { FakeFfmpeg, Ffmpeg } from "../platform/Ffmpeg";
-import type { MemoryFiles } from "../platform/Files";
-import { Platform } from "../platform/Platform";
+import { AudioPlayers } from "../platform/AudioPlayer";
+import { Ffmpeg } from "../platform/Ffmpeg";
 import { cardDate, markerLeft, RecordPlaybackCard, showRecordPlaybackCard } from "./RecordPlaybackCard";
 import { RecordPlayerController } from "./RecordPlayerController";
+import { FakeAudioPlayer } from "../platform/testing/FakeAudioPlayer";
+import { FakeFfmpeg } from "../platform/testing/FakeFfmpeg";
+import type { MemoryFiles } from "../platform/testing/MemoryFiles";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 let files: MemoryFiles;
 let player: FakeAudioPlayer;
@@ -22,7 +24,7 @@ function wavBytes(): Uint8Array {
 }
 
 beforeEach(() => {
-  files = Platform.reset().files as MemoryFiles;
+  files = resetPlatform().files as MemoryFiles;
   player = new FakeAudioPlayer();
   AudioPlayers.install(() => player);
   Ffmpeg.install(new FakeFfmpeg());

@@ -3,13 +3,15 @@ import { type Layer, Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { ApiClient } from "../net/ApiClient";
 import { ServerConfig } from "../net/ServerConfig";
-import { AudioPlayers, FakeAudioPlayer } from "../platform/AudioPlayer";
-import { FakeFfmpeg, Ffmpeg } from "../platform/Ffmpeg";
-import type { MemoryFiles } from "../platform/Files";
-import { Platform } from "../platform/Platform";
+import { AudioPlayers } from "../platform/AudioPlayer";
+import { Ffmpeg } from "../platform/Ffmpeg";
 import { RecordFiles } from "./RecordFiles";
 import { absoluteUrl, positionText } from "./RecordPlayer";
 import { RecordPlayerController } from "./RecordPlayerController";
+import { FakeAudioPlayer } from "../platform/testing/FakeAudioPlayer";
+import { FakeFfmpeg } from "../platform/testing/FakeFfmpeg";
+import type { MemoryFiles } from "../platform/testing/MemoryFiles";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 function wavBytes(samples = 8): Uint8Array {
   const out = new Uint8Array(44 + samples * 2);
@@ -31,7 +33,7 @@ let downloads: string[];
 let downloadGate: Promise<void> | undefined;
 
 beforeEach(() => {
-  files = Platform.reset().files as MemoryFiles;
+  files = resetPlatform().files as MemoryFiles;
   ffmpeg = new FakeFfmpeg();
   Ffmpeg.install(ffmpeg);
   player = new FakeAudioPlayer();

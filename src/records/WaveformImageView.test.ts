@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { MemoryFiles } from "../platform/Files";
-import { Platform } from "../platform/Platform";
 import { pictureWidth, renderPng } from "./WaveformImageView";
+import type { MemoryFiles } from "../platform/testing/MemoryFiles";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 function wav(samples: number): Uint8Array {
   const out = new Uint8Array(44 + samples * 2);
@@ -29,9 +29,9 @@ describe("renderPng", () => {
   const base = { isEcg: false, fullWidth: 343, boxHeight: 128, pixelRatio: 2, modelName: "" };
 
   beforeEach(() => {
-    files = Platform.reset().files as MemoryFiles;
+    files = resetPlatform().files as MemoryFiles;
   });
-  afterEach(() => Platform.reset());
+  afterEach(() => resetPlatform());
 
   it("writes the PNG beside the WAV once and reuses it", async () => {
     await files.writeBytes("/documents/recordings/a.wav", wav(20000));

@@ -99,3 +99,14 @@ export const AccountRecords = {
     return isMap(d) ? d : undefined;
   },
 };
+
+/** A stored stethoscope (`DeviceRef`: "Name", "Mac"[, "UUID"]) is one whose "Mac" is a text. */
+export function isDeviceRef(value: unknown): value is Record<string, StoredValue> {
+  return isMap(value) && typeof value.Mac === "string";
+}
+
+/** A device counts as set when its "Mac" has the 17 characters of "AA:BB:CC:DD:EE:FF". */
+export function isDeviceSet(device: JsonMap | undefined): boolean {
+  const mac = device?.Mac;
+  return (mac === undefined || mac === null ? "null" : String(mac)).length === 17;
+}

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MemoryFiles } from "../platform/Files";
-import { Platform } from "../platform/Platform";
 import { DailyLog } from "./DailyLog";
 import { LocalStore, StoreKeys } from "./LocalStore";
+import type { MemoryFiles } from "../platform/testing/MemoryFiles";
+import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const PHONE = "Acme P9 14 听诊器 V1.0.0 听诊器:";
 let files: MemoryFiles;
 
 beforeEach(async () => {
-  const services = Platform.reset();
+  const services = resetPlatform();
   files = services.files as MemoryFiles;
   await LocalStore.open(services.kv, services.secure);
   vi.useFakeTimers({ now: new Date(2026, 0, 5, 7, 8, 9, 45), toFake: ["Date"] });

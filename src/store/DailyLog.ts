@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { joinPath } from "../platform/Files";
 import { Platform } from "../platform/Platform";
@@ -54,7 +54,7 @@ export class DailyLog {
 
   /** Local date-time to the millisecond: "yyyy-MM-dd HH:mm:ss.SSS". */
   static timestamp(): string {
-    return format(Timers.now(), "yyyy-MM-dd HH:mm:ss.SSS");
+    return lightFormat(Timers.now(), "yyyy-MM-dd HH:mm:ss.SSS");
   }
 
   /** The line for a message, or undefined while no phone line is stored (nothing is written then). */

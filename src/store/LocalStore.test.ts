@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../platform/KeyValueStore";
-import { MemorySecureStore } from "../platform/SecureStore";
 import { LocalStore, textOf } from "./LocalStore";
+import { MemoryKeyValueStore } from "../platform/testing/MemoryKeyValueStore";
+import { MemorySecureStore } from "../platform/testing/MemorySecureStore";
 
 let kv: MemoryKeyValueStore;
 let secure: MemorySecureStore;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   type ConnectionInfo,
-  FakeConnectivity,
   type NetworkStatus,
   NetworkStatusService,
   networkStatusOf,
 } from "./NetworkStatusService";
+import { FakeConnectivity } from "./testing/FakeConnectivity";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

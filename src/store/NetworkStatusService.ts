@@ -34,27 +34,6 @@ export class CapacitorConnectivity implements Connectivity {
   }
 }
 
-/** Scriptable connectivity for tests. */
-export class FakeConnectivity implements Connectivity {
-  current: ConnectionInfo = { connected: true, connectionType: "wifi" };
-  failStatus = false;
-  private listeners: ((info: ConnectionInfo) => void)[] = [];
-
-  async status(): Promise<ConnectionInfo> {
-    if (this.failStatus) throw new Error("no connectivity information");
-    return this.current;
-  }
-
-  onChange(listener: (info: ConnectionInfo) => void): void {
-    this.listeners.push(listener);
-  }
-
-  change(info: ConnectionInfo): void {
-    this.current = info;
-    for (const l of this.listeners) l(info);
-  }
-}
-
 /** Any connection but none counts as online, whatever carries it (Ethernet, VPN, Bluetooth too). */
 export function networkStatusOf(info: ConnectionInfo): NetworkStatus {
   return info.connected && info.connectionType !== "none" ? "Online" : "Offline";

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { Timers } from "../../platform/Timers";
 
 export type LogCallback = (message: string) => void;
@@ -12,7 +12,7 @@ export class BleLogger {
   readonly logCallback: LogCallback = (message) => this.addToLog(message);
 
   addToLog(message: string): void {
-    this.messages.push(`${format(Timers.now(), "HH:mm:ss.SSS")} - ${message}`);
+    this.messages.push(`${lightFormat(Timers.now(), "HH:mm:ss.SSS")} - ${message}`);
     if (this.messages.length > BleLogger.maxLines)
       this.messages.splice(0, this.messages.length - BleLogger.maxLines);
   }

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Registry } from "../../core/Registry";
-import { MemoryKeyValueStore } from "../../platform/KeyValueStore";
-import { MemorySecureStore } from "../../platform/SecureStore";
 import { DailyLog } from "../../store/DailyLog";
 import { LocalStore } from "../../store/LocalStore";
 import { type BleScannerState, BleScanner, macFromManufacturerData } from "./BleScanner";
 import { DeviceForLink } from "./DeviceForLink";
 import { HomeForLink } from "./HomeForLink";
 import { advertisement, FakeCentral, FakeDevice, FakeHome } from "../testing/LinkFakes";
+import { MemoryKeyValueStore } from "../../platform/testing/MemoryKeyValueStore";
+import { MemorySecureStore } from "../../platform/testing/MemorySecureStore";
 
 let central: FakeCentral;
 let scanner: BleScanner;

@@ -11,10 +11,7 @@ import type { ApiReply } from "../../net/ApiReply";
 import type { BleConnectionUpdate } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import type { SimulatedStethoscope, StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
-import { MemoryKeyValueStore } from "../../platform/KeyValueStore";
 import { Permissions } from "../../platform/Permissions";
-import { Platform } from "../../platform/Platform";
-import { MemorySecureStore } from "../../platform/SecureStore";
 import { LocalStore } from "../../store/LocalStore";
 import { AuscultationForDevice } from "../AuscultationForDevice";
 import { BleDeviceConnector } from "../ble/BleDeviceConnector";
@@ -27,6 +24,9 @@ import { HomeForLink } from "../ble/HomeForLink";
 import { DeviceController } from "../DeviceController";
 import { HomeForDevice } from "../HomeForDevice";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
+import { MemoryKeyValueStore } from "../../platform/testing/MemoryKeyValueStore";
+import { MemorySecureStore } from "../../platform/testing/MemorySecureStore";
+import { resetPlatform } from "../../platform/testing/MemoryPlatform";
 
 export const MAC = "C4:7F:51:00:12:34";
 
@@ -74,6 +74,8 @@ export interface Rig {
   uploads: Upload[];
   /** The next upload replies; when empty, a successful reply. */
   replies: (ApiReply | undefined)[];
+  /** The next firmware-check replies; when empty, no update. */
+  firmwareReplies: (ApiReply | undefined)[];
   mute: boolean;
 }
 
@@ -106,7 +108,7 @@ export async function setUpRig(
   config: Partial<StethoscopeConfig> = {},
   link: { mtu?: number } = {},
 ): Promise<Rig> {
-  Platform.reset();
+  resetPlatform();
   Registry.reset();
   Navigation.reset();
   Navigation.setRoutes(ROUTES.map((name) => ({ name, page: () => null })));
@@ -161,6 +163,14 @@ export async function setUpRig(
   controller.deviceMap = { ...home.currentDevice };
   controller.modelName = sim.config.model;
 
+  // Every connection checks the firmware: no update is offered unless a test says so.
+  rig.firmwareReplies = [];
+  vi.spyOn(ApiClient, "firmwareCheck").mockImplementation(async () =>
+    rig.firmwareReplies.length > 0
+      ? rig.firmwareReplies.shift()
+      : { code: 0, data: { UpdateFlag: 0 }, errMsg: "" },
+  );
+  vi.spyOn(ApiClient, "deviceVersion").mockResolvedValue({ code: 0, data: "", errMsg: "" });
   vi.spyOn(ApiClient, "recordAdd").mockImplementation(async (uid, body) => {
     rig.uploads.push({ uid, body: body as Record<string, any> });
     return rig.replies.length > 0 ? rig.replies.shift() : okReply();

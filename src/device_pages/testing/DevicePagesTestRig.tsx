@@ -1,11 +1,11 @@
 // Test rig: the device pages over the real link objects, a real device controller, simulated
 // stethoscopes and the reference server in-process, drawn by the app's navigator view.
 
-import { act, render, type RenderResult } from "@testing-library/react";
+import { advance, settle, fakeTheClock } from "../../controls/testing/Settle";
+import { render, type RenderResult } from "@testing-library/react";
 import { merge, type Observable, timer } from "rxjs";
 import { map } from "rxjs/operators";
 import { afterEach, type MockInstance, vi } from "vitest";
-import { AppRoutes } from "../../app/AppRoutes";
 import { Navigation } from "../../core/Navigation";
 import { NavigatorView } from "../../controls/NavigatorView";
 import { Registry } from "../../core/Registry";
@@ -21,14 +21,18 @@ import { FakeHome } from "../../device/testing/DeviceControllerTestRig";
 import { HomeForDevice } from "../../device/HomeForDevice";
 import type { BleDiscoveredDevice } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
+import { SimulatedDfuTarget } from "../../platform/ble/SimulatedDfuTarget";
 import type { StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
+import { Dfu } from "../../platform/Dfu";
 import { Permissions } from "../../platform/Permissions";
-import { Platform } from "../../platform/Platform";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../../store/DailyLog";
-import { FakeConnectivity, NetworkStatusService } from "../../store/NetworkStatusService";
+import { NetworkStatusService } from "../../store/NetworkStatusService";
 import { DeviceForDevicePages } from "../DeviceForDevicePages";
+import { DevicePagesRoutes } from "../DevicePagesRoutes";
 import { HomeForDevicePages } from "../HomeForDevicePages";
+import { FakeConnectivity } from "../../store/testing/FakeConnectivity";
+import { resetPlatform } from "../../platform/testing/MemoryPlatform";
 
 export const OLD_MAC = "C0:FF:EE:00:00:01";
 export const KT30 = { mac: "C0:FF:EE:00:00:30", model: "VQ-KT5-30", rssi: -61 };
@@ -48,6 +52,8 @@ export class NoisyCentral extends SimulatedCentral {
 export interface PagesRig {
   server: TestServer;
   central: NoisyCentral;
+  /** The stethoscopes' bootloader for firmware updates. */
+  dfu: SimulatedDfuTarget;
   shared: SharedValues;
   device: DeviceController;
   home: FakeHome;
@@ -55,42 +61,13 @@ export interface PagesRig {
 }
 
 // The device pages as the app routes them, over an empty main tabs page.
-const PAGE_ROUTES = [
-  { name: "/main_tabsview", page: () => null },
-  ...AppRoutes.filter((r) => r.name === "/change_device" || r.name === "/search_dervice"),
-];
+const PAGE_ROUTES = [{ name: "/main_tabsview", page: () => null }, ...DevicePagesRoutes];
 
-/** Lets server replies (real I/O) and the timers due now run. */
-export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) {
-      await new Promise((r) => setImmediate(r));
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** Moves the fake clock on, drawing what changes. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+export { advance, settle };
 
 export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20]): Promise<PagesRig> {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "Date",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-    ],
-  });
-  Platform.reset();
+  fakeTheClock();
+  resetPlatform();
   Permissions.reset();
   Registry.reset();
   Navigation.reset();
@@ -100,6 +77,8 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
 
   const central = new NoisyCentral("ready");
   for (const c of stethoscopes) central.addStethoscope(c);
+  const dfu = new SimulatedDfuTarget(central);
+  Dfu.install(dfu);
   const shared = Registry.put(
     SharedValues,
     new SharedValues(createBleObjects(central), new NetworkStatusService(new FakeConnectivity())),
@@ -126,7 +105,7 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
   );
   // The first frame: the controllers' start-up work runs before any test step.
   await settle(20);
-  return { server, central, shared, device, home, view };
+  return { server, central, dfu, shared, device, home, view };
 }
 
 /** Makes an earlier stethoscope the bound and connected one. */
@@ -143,6 +122,7 @@ export async function bindOld(rig: PagesRig): Promise<void> {
 
 export async function tearDownPages(rig: PagesRig | undefined): Promise<void> {
   rig?.view.unmount();
+  Dfu.reset();
   Navigation.reset();
   Registry.reset();
   toastLayer.dismissBusy();

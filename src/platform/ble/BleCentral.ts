@@ -31,6 +31,12 @@ export interface BleConnectionUpdate {
   failure?: BleFailure;
 }
 
+/** How every central reports a connection attempt that failed. */
+export function failedAttempt(deviceId: string, cause: unknown): BleConnectionUpdate {
+  const message = cause instanceof Error ? cause.message : String(cause);
+  return { deviceId, connectionState: "disconnected", failure: { code: "connectionAttemptFailed", message } };
+}
+
 /** A characteristic of one service on one device. */
 export interface BleCharacteristicRef {
   characteristicId: string;
@@ -52,8 +58,9 @@ export interface BleCentral {
    */
   scanForDevices(serviceIds: readonly string[]): Observable<BleDiscoveredDevice>;
   /**
-   * The updates of one connection in order; a failure is an error event. The connection lasts
-   * while the stream is subscribed; unsubscribing disconnects.
+   * The updates of one connection in order; an attempt that fails (time-out, refusal, adapter
+   * off) is a disconnected update with its failure (`failedAttempt`). The connection lasts while
+   * the stream is subscribed; unsubscribing disconnects.
    */
   connectToDevice(
     deviceId: string,

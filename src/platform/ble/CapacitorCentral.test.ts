@@ -5,6 +5,8 @@ const plugin = vi.hoisted(() => ({
   scanCallback: undefined as ((r: unknown) => void) | undefined,
   onDisconnect: undefined as ((id: string) => void) | undefined,
   enabledCallback: undefined as ((v: boolean) => void) | undefined,
+  onResume: undefined as (() => void) | undefined,
+  connectError: undefined as Error | undefined,
   enabled: true,
   initialize: vi.fn(async () => {}),
   calls: [] as string[],
@@ -29,6 +31,7 @@ vi.mock("@capacitor-community/bluetooth-le", () => ({
     },
     connect: async (id: string, onDisconnect: (id: string) => void, options: unknown) => {
       plugin.calls.push(`connect ${id} ${JSON.stringify(options)}`);
+      if (plugin.connectError) throw plugin.connectError;
       plugin.onDisconnect = onDisconnect;
     },
     disconnect: async (id: string) => {
@@ -40,11 +43,22 @@ vi.mock("@capacitor-community/bluetooth-le", () => ({
   },
 }));
 
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: async (event: string, cb: () => void) => {
+      if (event === "resume") plugin.onResume = cb;
+      return { remove: async () => {} };
+    },
+  },
+}));
+
 const { CapacitorCentral } = await import("./CapacitorCentral");
+const { SimulatedCentral } = await import("./SimulatedCentral");
 
 beforeEach(() => {
   plugin.calls.length = 0;
   plugin.enabled = true;
+  plugin.connectError = undefined;
   plugin.initialize.mockReset();
   plugin.initialize.mockImplementation(async () => {});
 });
@@ -92,6 +106,32 @@ describe("the Capacitor central", () => {
     expect(updates).toHaveLength(3);
   });
 
+  it("reports a failed attempt as the simulator does: a disconnected update with its failure, no error", async () => {
+    plugin.connectError = new Error("Connection timeout");
+    const seen: { native: unknown[]; simulated: unknown[] } = { native: [], simulated: [] };
+    const errors: unknown[] = [];
+    const shapes = (list: unknown[]) =>
+      (list as BleConnectionUpdate[]).map((u) => [u.connectionState, u.failure?.code]);
+    new CapacitorCentral()
+      .connectToDevice("AA:BB", [], 10_000)
+      .subscribe({ next: (u) => seen.native.push(u), error: (e) => errors.push(e) });
+    await flush();
+    const simulated = new SimulatedCentral("ready");
+    vi.useFakeTimers();
+    simulated
+      .connectToDevice("AA:BB", [], 10_000)
+      .subscribe({ next: (u) => seen.simulated.push(u), error: (e) => errors.push(e) });
+    vi.advanceTimersByTime(10_000);
+    vi.useRealTimers();
+    expect(shapes(seen.native)).toEqual([
+      ["connecting", undefined],
+      ["disconnected", "connectionAttemptFailed"],
+    ]);
+    expect(shapes(seen.simulated)).toEqual(shapes(seen.native));
+    expect((seen.native[1] as BleConnectionUpdate).failure?.message).toBe("Connection timeout");
+    expect(errors).toEqual([]);
+  });
+
   it("writes with the service and characteristic in lower case", async () => {
     await new CapacitorCentral().writeCharacteristicWithResponse(
       {
@@ -112,6 +152,17 @@ describe("the Capacitor central", () => {
     new CapacitorCentral().statusStream().subscribe((s) => statuses.push(s));
     await flush();
     plugin.enabledCallback?.(true);
+    await flush();
+    expect(statuses).toEqual(["unknown", "poweredOff", "ready"]);
+  });
+
+  it("reads the adapter again when the app resumes, since a change made meanwhile may send nothing", async () => {
+    plugin.enabled = false;
+    const statuses: AdapterStatus[] = [];
+    new CapacitorCentral().statusStream().subscribe((s) => statuses.push(s));
+    await flush();
+    plugin.enabled = true;
+    plugin.onResume?.();
     await flush();
     expect(statuses).toEqual(["unknown", "poweredOff", "ready"]);
   });

@@ -1,13 +1,15 @@
 import { BleClient, numbersToDataView, type ScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
+import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { BehaviorSubject, Observable } from "rxjs";
-import type {
-  AdapterStatus,
-  BleCentral,
-  BleCharacteristicRef,
-  BleConnectionUpdate,
-  BleDiscoveredDevice,
-  BleServiceSpec,
+import {
+  type AdapterStatus,
+  type BleCentral,
+  type BleCharacteristicRef,
+  type BleConnectionUpdate,
+  type BleDiscoveredDevice,
+  type BleServiceSpec,
+  failedAttempt,
 } from "./BleCentral";
 
 function bytesOf(view: DataView): Uint8Array {
@@ -75,7 +77,11 @@ export class CapacitorCentral implements BleCentral {
           );
           return;
         }
-        status.next(await current(await BleClient.isEnabled().catch(() => false)));
+        const read = async () => status.next(await current(await BleClient.isEnabled().catch(() => false)));
+        await read();
+        // Location services send no notification, and changes made while the app was away may be
+        // missed: the status is read again whenever the app comes back.
+        void CapApp.addListener("resume", () => void read()).catch(() => {});
         try {
           await BleClient.startEnabledNotifications((enabled) => {
             void current(enabled).then((s) => status.next(s));
@@ -136,7 +142,8 @@ export class CapacitorCentral implements BleCentral {
           if (open) subscriber.next({ deviceId, connectionState: "connected" });
         })
         .catch((e: unknown) => {
-          if (open) subscriber.error(e);
+          // A failed attempt is a disconnection with its failure, as every central reports it.
+          if (open) subscriber.next(failedAttempt(deviceId, e));
         });
       return () => {
         open = false;

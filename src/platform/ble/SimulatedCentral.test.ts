@@ -102,7 +102,13 @@ describe("advertising and connecting", () => {
     expect(updates.at(-1)?.connectionState).toBe("disconnected");
     expect(scanErrors).toHaveLength(1);
     connect();
-    expect(updates[0].deviceId).toBe("error");
+    expect(updates).toEqual([
+      {
+        deviceId: st.id,
+        connectionState: "disconnected",
+        failure: { code: "connectionAttemptFailed", message: "Bluetooth adapter is not available" },
+      },
+    ]);
     central.setAdapterStatus("ready");
     connect();
     vi.advanceTimersByTime(300);

@@ -1,12 +1,13 @@
 import { BehaviorSubject, Observable, type Subscriber } from "rxjs";
 import { type Cancelable, Timers } from "../Timers";
-import type {
-  AdapterStatus,
-  BleCentral,
-  BleCharacteristicRef,
-  BleConnectionUpdate,
-  BleDiscoveredDevice,
-  BleServiceSpec,
+import {
+  type AdapterStatus,
+  type BleCentral,
+  type BleCharacteristicRef,
+  type BleConnectionUpdate,
+  type BleDiscoveredDevice,
+  type BleServiceSpec,
+  failedAttempt,
 } from "./BleCentral";
 import {
   SIM_AUDIO,
@@ -147,7 +148,7 @@ export class SimulatedCentral implements BleCentral {
   ): Observable<BleConnectionUpdate> {
     return new Observable<BleConnectionUpdate>((subscriber) => {
       if (this.adapter.value !== "ready") {
-        subscriber.error(new Error("Bluetooth adapter is not available"));
+        subscriber.next(failedAttempt(deviceId, new Error("Bluetooth adapter is not available")));
         return;
       }
       subscriber.next({ deviceId, connectionState: "connecting" });
@@ -155,18 +156,13 @@ export class SimulatedCentral implements BleCentral {
       const delay = device?.faults.connectDelayMs ?? DEFAULT_CONNECT_MS;
       const timers: Cancelable[] = [];
       let linked: SimulatedStethoscope | undefined;
-      const fail = () =>
-        subscriber.next({
-          deviceId,
-          connectionState: "disconnected",
-          failure: { code: "connectionAttemptFailed", message: "connection timed out" },
-        });
-      if (!device || device.faults.refuseConnections || delay >= connectionTimeoutMs) {
+      const fail = () => subscriber.next(failedAttempt(deviceId, new Error("connection timed out")));
+      if (!device || device.faults.refuseConnections || device.updating || delay >= connectionTimeoutMs) {
         timers.push(Timers.after(connectionTimeoutMs, fail));
       } else {
         timers.push(
           Timers.after(delay, () => {
-            if (!this.devices.has(device.id)) {
+            if (!this.devices.has(device.id) || device.updating) {
               fail();
               return;
             }

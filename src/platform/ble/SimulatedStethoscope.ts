@@ -25,6 +25,8 @@ export interface StethoscopeConfig {
   advertLayout?: "android" | "ios";
   hardwareVersion?: string;
   firmwareVersion?: string;
+  /** The version a firmware update installs; the current one with its last number raised when absent. */
+  updateVersion?: string;
   volumeLevel?: number;
   /** 0 heart, 1 lung (the ECG model: 10 or 11). */
   mode?: number;
@@ -59,6 +61,10 @@ export interface FaultPlan {
   connectDelayMs?: number;
   /** Never accepts a connection. */
   refuseConnections?: boolean;
+  /** A firmware update fails when it reaches this percentage. */
+  dfuErrorAtPercent?: number;
+  /** A firmware update is aborted when it reaches this percentage. */
+  dfuAbortAtPercent?: number;
 }
 
 export interface RecordingSnapshot {
@@ -91,13 +97,18 @@ function frame(code: number, payload: number[]): Uint8Array {
   return Uint8Array.from([0xf1, 0x1f, payload.length + 2, code, 0x01, ...payload, 0xf2, 0x2f]);
 }
 
+type Config = Required<Omit<StethoscopeConfig, "id" | "name" | "updateVersion">> &
+  Pick<StethoscopeConfig, "updateVersion"> & { id: string; name: string };
+
 export class SimulatedStethoscope {
-  readonly config: Required<Omit<StethoscopeConfig, "id" | "name">> & { id: string; name: string };
+  readonly config: Config;
   faults: FaultPlan = {};
   /** Every command frame written to it, in order. */
   readonly commands: Uint8Array[] = [];
   connected = false;
   advertising = true;
+  /** In its bootloader for a firmware update: it neither advertises nor accepts the app's link. */
+  updating = false;
 
   private readonly listeners = new Map<string, Set<Listener>>();
   /** Told when the link drops on the peer's side. */
@@ -131,7 +142,7 @@ export class SimulatedStethoscope {
       batteryLevel: 3,
       endMarker: [0xfb, 0xfb],
       ...config,
-    } as SimulatedStethoscope["config"];
+    } as Config;
   }
 
   get id(): string {

@@ -4,9 +4,9 @@ import { buildServer } from "../../../server/app";
 import { injectAdapter } from "../../../server/injectAdapter";
 import { ApiClient } from "../../net/ApiClient";
 import { HttpService } from "../../net/HttpService";
-import { MemoryKeyValueStore } from "../../platform/KeyValueStore";
-import { MemorySecureStore } from "../../platform/SecureStore";
 import { LocalStore, StoreKeys, type StoredValue } from "../../store/LocalStore";
+import { MemoryKeyValueStore } from "../../platform/testing/MemoryKeyValueStore";
+import { MemorySecureStore } from "../../platform/testing/MemorySecureStore";
 
 // Test support: the reference server in-process, reached through the app's own HTTP layer.
 

@@ -9,6 +9,9 @@ export interface SimulatedStethoscopeInfo {
   name: string;
   connected: boolean;
   advertising: boolean;
+  /** In its bootloader for a firmware update. */
+  updating: boolean;
+  firmwareVersion: string;
   recording: RecordingSnapshot;
 }
 
@@ -52,6 +55,8 @@ export function simulatorControls(central: SimulatedCentral): PulsemiraSimulator
       name: d.config.name,
       connected: d.connected,
       advertising: d.advertising,
+      updating: d.updating,
+      firmwareVersion: d.config.firmwareVersion,
       recording: d.recording,
     };
   };

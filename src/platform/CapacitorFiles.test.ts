@@ -25,7 +25,7 @@ vi.mock("@capacitor/filesystem", async (importOriginal) => {
 
 vi.stubGlobal("IDBKeyRange", { only: (folder: string) => ({ folder }) });
 
-const { CapacitorFiles } = await import("./Files");
+const { CapacitorFiles } = await import("./CapacitorFiles");
 
 const files = new CapacitorFiles();
 const log = "/documents/my_daily.txt";
