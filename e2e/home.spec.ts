@@ -48,7 +48,8 @@ async function signInReady(page: Page) {
   await signInDemo(page);
   const card = route(page, "/main_tabsview").locator(".pm-device-card");
   await expect(card).toHaveAttribute("data-link", "1", { timeout: 15_000 });
-  await expect(card.locator(".pm-device-levels")).toBeVisible();
+  // The volume and battery come with the information read that follows the connection.
+  await expect(card.locator(".pm-device-levels")).toHaveText(/[1-9]/, { timeout: 10_000 });
 }
 
 test.beforeEach(async ({ page }) => {
