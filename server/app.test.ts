@@ -240,6 +240,10 @@ const table: Row[] = [
     run: (c) => ApiClient.memberSwitch(c.memberUid),
     method: "POST",
     url: (c) => `/api/pat/member-switch/${c.memberUid}`,
+    // Back to the holder: the current user cannot be deleted below.
+    after: async (_r, c) => {
+      await ApiClient.memberSwitch(c.uid);
+    },
   },
   {
     op: "recordAdd",
@@ -458,6 +462,20 @@ describe("replies the later pages rely on", () => {
     const after = (await ApiClient.init())?.data;
     expect(after.currentMember.UID).toBe(other.UID);
     expect(after.members.map((m: { Name: string }) => m.Name)).toEqual(["王秀兰", "陈一舟"]);
+  });
+
+  it("refuses to delete the account holder or the current user; another user goes with its records", async () => {
+    const data = (await ApiClient.init())?.data;
+    const holder = data.members[0];
+    const other = data.members.find((m: { Name: string }) => m.Name === "王秀兰");
+    expect((await ApiClient.memberDelete({ PatID: holder.ID }))?.code).toBe(1);
+    await ApiClient.memberSwitch(other.UID);
+    expect((await ApiClient.memberDelete({ PatID: other.ID }))?.code).toBe(1);
+    await ApiClient.memberSwitch(holder.UID);
+    expect((await ApiClient.memberDelete({ PatID: other.ID }))?.code).toBe(0);
+    const after = (await ApiClient.init())?.data;
+    expect(after.members.map((m: { Name: string }) => m.Name)).toEqual(["陈一舟"]);
+    expect((await ApiClient.recordList(other.UID))?.code).not.toBe(0);
   });
 
   it("takes feedback with an empty description and no pictures, and refuses a picture that is not JPEG", async () => {

@@ -638,10 +638,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (!isObject(b) || badKey(b, { PatID: "int" })) return malformed("PatID");
       const index = a.members.findIndex((m) => m.ID === b.PatID);
       if (index < 0) return fail(1, "使用者不存在");
+      // The app only hides these deletions; the server refuses them itself.
       if (index === 0) return fail(1, "不能删除账号本人");
+      if (a.members[index].UID === a.currentUid) return fail(1, "不能删除当前使用者");
       const [gone] = a.members.splice(index, 1);
       state.records = state.records.filter((r) => r.uid !== gone.UID);
-      if (a.currentUid === gone.UID) a.currentUid = state.holder(a).UID;
       return ok("删除成功");
     }),
   );

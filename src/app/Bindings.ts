@@ -13,6 +13,7 @@ import { DeviceController } from "../device/DeviceController";
 import { HomeForDevice } from "../device/HomeForDevice";
 import { AccountForHome } from "../records/AccountForHome";
 import { DeviceForHome } from "../records/DeviceForHome";
+import { DeviceForHomePage } from "../records/DeviceForHomePage";
 import { DeviceForWaveform } from "../records/DeviceForWaveform";
 import { DeviceForDevicePages } from "../device_pages/DeviceForDevicePages";
 import { HomeForDevicePages } from "../device_pages/HomeForDevicePages";
@@ -34,6 +35,7 @@ export const MainTabsBinding = {
     Registry.lazyPut(DeviceForLink, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForTabs, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForHome, () => Registry.find(DeviceController));
+    Registry.lazyPut(DeviceForHomePage, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForWaveform, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForDevicePages, () => Registry.find(DeviceController));
     Registry.lazyPut(DeviceForAuscultation, () => Registry.find(DeviceController));

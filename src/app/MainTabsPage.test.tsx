@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountProfileController } from "../account/AccountProfileController";
 import { DeviceForAccount } from "../account/DeviceForAccount";
 import { HomeForAccount } from "../account/HomeForAccount";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { setUpRig } from "../device/testing/DeviceControllerTestRig";
-import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
@@ -14,6 +13,8 @@ import { LayerContext } from "../core/LayerContext";
 import { MainTabsPage, MainTabsState } from "./MainTabsPage";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { DeviceForHomePage } from "../records/DeviceForHomePage";
+import { HomeController } from "../records/HomeController";
 import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 const MAC = "AA:BB:CC:DD:EE:FF";
@@ -181,6 +182,13 @@ describe("the centre button with the real device controller", () => {
 
 describe("the bar", () => {
   it("switches between the two tabs, keeps a built tab, and the middle item keeps the current one", () => {
+    Registry.put(
+      DeviceForHomePage,
+      Object.assign(device, {
+        lastConnectionUpdate: { connectionState: "disconnected" },
+      }) as unknown as DeviceForHomePage,
+    );
+    Registry.put(HomeController, new HomeController());
     Registry.put(HomeForAccount, { currentDevice: {} } as unknown as HomeForAccount);
     Registry.put(DeviceForAccount, {
       deviceMap: {},
@@ -197,16 +205,17 @@ describe("the bar", () => {
     );
     const tab = (i: number) => document.querySelector(`[data-tab="${i}"]`) as HTMLElement;
     const shown = () =>
-      [...document.querySelectorAll<HTMLElement>(".pm-tab-page")].filter((p) => p.style.display !== "none");
-    expect(screen.getByText("HomePage")).toBeDefined();
+      [...document.querySelectorAll<HTMLElement>(".pm-tab-page")]
+        .filter((p) => p.style.display !== "none")
+        .map((p) => (p.querySelector(".pm-home-page") ? "home" : p.querySelector(".pm-mine") ? "mine" : "?"));
+    expect(shown()).toEqual(["home"]);
     expect(document.querySelector(".pm-mine")).toBeNull();
     act(() => fireEvent.click(tab(2)));
-    const account = () => shown().filter((p) => p.querySelector(".pm-mine"));
-    expect(account()).toHaveLength(1);
+    expect(shown()).toEqual(["mine"]);
     act(() => fireEvent.click(tab(1)));
-    expect(account()).toHaveLength(1);
+    expect(shown()).toEqual(["mine"]);
     act(() => fireEvent.click(tab(0)));
-    expect(shown().map((p) => p.textContent)).toEqual(["首页HomePage"]);
+    expect(shown()).toEqual(["home"]);
     // The account tab stays built while the home tab shows.
     expect(document.querySelector(".pm-mine")).not.toBeNull();
   });

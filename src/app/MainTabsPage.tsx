@@ -13,6 +13,7 @@ import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { DeviceForTabs } from "./DeviceForTabs";
 import { HomeForTabs } from "./HomeForTabs";
+import { HomePageView } from "../records/HomePageView";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 
@@ -99,28 +100,13 @@ export class MainTabsState {
   }
 }
 
-function TabPlaceholder({ title, name }: { title: string; name: string }) {
-  return (
-    <div
-      className="pm-tab-placeholder"
-      style={{ padding: "60rem 20rem", textAlign: "center", color: "#999" }}
-    >
-      <div style={{ fontSize: "18rem", color: "#333" }}>{title}</div>
-      <div style={{ marginTop: "8rem", fontSize: "13rem" }}>{name}</div>
-    </div>
-  );
-}
-
-/** The home tab: the records of the current user. */
+/**
+ * The home tab: the records of the current user. Its page is the first to look up the app-wide
+ * controllers, so they belong to the main tabs and their start-up work (stored account data,
+ * auto-connect, records) runs from here.
+ */
 export function HomeTab() {
-  // The home page is the first to look up the app-wide controllers, so they belong to the main
-  // tabs and their start-up work (stored account data, auto-connect, records) runs from here.
-  useState(() => {
-    Registry.tryFind(DeviceForTabs);
-    Registry.tryFind(HomeForTabs);
-    return true;
-  });
-  return <TabPlaceholder title="首页" name="HomePage" />;
+  return <HomePageView />;
 }
 
 /** The account tab "我的", over the app-wide home and stethoscope controllers. */

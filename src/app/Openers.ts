@@ -1,6 +1,7 @@
 import { UserChooserOpener } from "../auscultation/UserChooserOpener";
 import { Toast } from "../controls/Toast";
 import { Registry } from "../core/Registry";
+import { UserSheetsOpener } from "../records/UserSheetsOpener";
 
 /**
  * The openers through which a page opens another subsystem's page or sheet: each is a type of
@@ -12,6 +13,18 @@ export const Openers = {
     Registry.put(UserChooserOpener, {
       openUserChooser: () =>
         openLazily(() => import("../profile/UserChooseSheet").then((m) => m.showUserChooseSheet())),
+    });
+    Registry.put(UserSheetsOpener, {
+      openUserSwitchSheet: (members) =>
+        openLazily(() => import("../profile/UserSwitchSheet").then((m) => m.showUserSwitchSheet(members))),
+      // A sheet that could not load chose nobody.
+      openLinkedPatientSheet: () =>
+        import("../profile/LinkedPatientSwitchSheet")
+          .then((m) => m.showLinkedPatientSheet())
+          .catch(() => {
+            Toast.show("页面加载失败，请重试");
+            return undefined;
+          }),
     });
   },
 };

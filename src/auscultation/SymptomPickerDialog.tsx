@@ -1,7 +1,8 @@
 import { useReducer, useState } from "react";
 import { Navigation } from "../core/Navigation";
 import { useLayer } from "../core/LayerContext";
-import { assetPath } from "../controls/Assets";
+import { ChoiceChip } from "../controls/ChoiceChip";
+import { DarkButton } from "../controls/DarkButton";
 import { Toast } from "../controls/Toast";
 import { NORMAL, type SymptomEntry } from "../records/SymptomTree";
 
@@ -51,8 +52,6 @@ export class SymptomPickerDialogState {
   }
 }
 
-const GREEN = "#00c8a6";
-
 /** The bottom sheet in which the lung or heart symptoms of the next recording are chosen. */
 export function SymptomPickerDialog({
   symptoms,
@@ -92,59 +91,29 @@ export function SymptomPickerDialog({
           padding: "6rem 16rem 16rem",
         }}
       >
-        {state.symptoms.map((s, i) => {
-          const chosen = state.isChosen(i);
-          return (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: a stored name may repeat a catalogue name
-              key={i}
-              type="button"
-              className="pm-symptom-chip"
-              aria-pressed={chosen}
-              onClick={() => {
-                state.toggle(i);
-                redraw();
-              }}
-              style={{
-                position: "relative",
-                fontSize: "16rem",
-                color: "#333",
-                padding: "8rem 16rem",
-                borderRadius: "13rem",
-                background: chosen ? "#f2fffc" : "#f7f7f7",
-                border: chosen ? `1rem solid ${GREEN}` : "1rem solid transparent",
-              }}
-            >
-              {s.SymptomName}
-              {chosen && (
-                <img
-                  src={assetPath("icon_item_choosen")}
-                  alt=""
-                  style={{ position: "absolute", right: 0, bottom: 0, width: "14rem", height: "14rem" }}
-                />
-              )}
-            </button>
-          );
-        })}
+        {state.symptoms.map((s, i) => (
+          <ChoiceChip
+            // biome-ignore lint/suspicious/noArrayIndexKey: a stored name may repeat a catalogue name
+            key={i}
+            className="pm-symptom-chip"
+            chosen={state.isChosen(i)}
+            onPress={() => {
+              state.toggle(i);
+              redraw();
+            }}
+          >
+            {s.SymptomName}
+          </ChoiceChip>
+        ))}
       </div>
-      <button
-        type="button"
+      <DarkButton
         className="pm-symptom-confirm"
-        onClick={() => state.confirm((result) => Navigation.close(layer, result))}
-        style={{
-          flex: "none",
-          height: "50rem",
-          margin: "8rem 20rem 20rem",
-          borderRadius: "28rem",
-          border: "none",
-          background: "#2e2f33",
-          color: "#fff",
-          fontSize: "18rem",
-          fontWeight: 700,
-        }}
-      >
-        确定
-      </button>
+        onPress={() => state.confirm((result) => Navigation.close(layer, result))}
+        height={50}
+        fontSize={18}
+        bold
+        style={{ margin: "8rem 20rem 20rem" }}
+      />
     </div>
   );
 }

@@ -74,11 +74,15 @@ export interface DialogSpec<R = unknown> extends OverlayOptions {
   title?: ReactNode;
   content?: ReactNode;
   actions: DialogAction<R>[];
+  /** In design units (default 300). */
+  width?: number;
+  /** A class beside "pm-dialog", for a dialog of its own look. */
+  className?: string;
 }
 
 /** A dialog with a title, a text and a row of buttons. */
 export function showDialog<R = unknown>(spec: DialogSpec<R>): OverlayHandle<R> {
-  const { title, content, actions, ...options } = spec;
+  const { title, content, actions, width, className, ...options } = spec;
   let handle: OverlayHandle<R> | undefined;
   const press = (a: DialogAction<R>) => {
     if (!handle) return;
@@ -87,7 +91,12 @@ export function showDialog<R = unknown>(spec: DialogSpec<R>): OverlayHandle<R> {
   };
   handle = openDialog<R>(
     () => (
-      <DialogFrame title={title} actions={actions.map((a) => ({ ...a, onPress: () => press(a) }))}>
+      <DialogFrame
+        title={title}
+        width={width}
+        className={className}
+        actions={actions.map((a) => ({ ...a, onPress: () => press(a) }))}
+      >
         {content}
       </DialogFrame>
     ),
@@ -133,14 +142,21 @@ export function DialogFrame({
   children,
   actions = [],
   width = 300,
+  className,
 }: {
   title?: ReactNode;
   children?: ReactNode;
   actions?: { text: string; color?: Color; bold?: boolean; onPress: () => void }[];
   width?: number;
+  className?: string;
 }) {
   return (
-    <div className="pm-dialog" role="dialog" aria-modal="true" style={{ width: `${width}rem` }}>
+    <div
+      className={className ? `pm-dialog ${className}` : "pm-dialog"}
+      role="dialog"
+      aria-modal="true"
+      style={{ width: `${width}rem` }}
+    >
       {title !== undefined && title !== "" && <div className="pm-dialog-title">{title}</div>}
       {children !== undefined && children !== "" && <div className="pm-dialog-content">{children}</div>}
       {actions.length > 0 && (

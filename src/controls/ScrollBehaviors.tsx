@@ -7,6 +7,8 @@ interface ScrollProps {
   children: ReactNode;
   className?: string;
   style?: CSSProperties;
+  /** Called with the scroll offset at each scroll. */
+  onScroll?: (offset: number) => void;
 }
 
 /** The scroll body of pages and search sheets. */
@@ -19,9 +21,13 @@ export function PageScrollBehavior({ children, className, style }: ScrollProps) 
 }
 
 /** The scroll body of sheets, dialogs and the scrolling tab pages. */
-export function SheetScrollBehavior({ children, className, style }: ScrollProps) {
+export function SheetScrollBehavior({ children, className, style, onScroll }: ScrollProps) {
   return (
-    <div className={`pm-sheet-scroll-body ${className ?? ""}`.trim()} style={style}>
+    <div
+      className={`pm-sheet-scroll-body ${className ?? ""}`.trim()}
+      style={style}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget.scrollTop) : undefined}
+    >
       {children}
     </div>
   );

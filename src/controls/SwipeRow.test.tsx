@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { SwipeRow, SwipeRowAction, useSwipeRow } from "./SwipeRow";
+import { closeOpenSwipeRow, SwipeRow, SwipeRowAction, useSwipeRow } from "./SwipeRow";
 
 function OpenButton() {
   const row = useSwipeRow()!;
@@ -32,5 +32,29 @@ describe("SwipeRowAction", () => {
     render(<SwipeRowAction onPress={onPress}>编辑</SwipeRowAction>);
     fireEvent.click(screen.getByText("编辑"));
     expect(onPress).toHaveBeenCalledWith(undefined);
+  });
+});
+
+describe("SwipeRow", () => {
+  it("one row is open at a time, and a list closes the open one when it scrolls", () => {
+    render(
+      <>
+        <SwipeRow actions={null}>
+          <OpenButton />
+        </SwipeRow>
+        <SwipeRow actions={null}>
+          <OpenButton />
+        </SwipeRow>
+      </>,
+    );
+    const [first, second] = screen.getAllByRole("button");
+    act(() => first.click());
+    act(() => second.click());
+    expect([first.textContent, second.textContent]).toEqual(["closed", "open"]);
+    act(() => closeOpenSwipeRow());
+    expect([first.textContent, second.textContent]).toEqual(["closed", "closed"]);
+    // Nothing open: nothing to close.
+    act(() => closeOpenSwipeRow());
+    expect(second.textContent).toBe("closed");
   });
 });

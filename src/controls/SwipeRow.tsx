@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   createContext,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -30,6 +31,11 @@ export const SWIPE_CLOSE_MS = 200;
 // One row is open at a time: opening one closes the other.
 let openRowClose: (() => void) | undefined;
 
+/** Closes the row that is open, if any (a list closes it when it scrolls). */
+export function closeOpenSwipeRow(): void {
+  openRowClose?.();
+}
+
 /**
  * A row whose content slides left under the finger to reveal its actions on the right.
  * A swipe past half of the actions' width leaves it open; a tap on the content closes it.
@@ -38,10 +44,13 @@ export function SwipeRow({
   children,
   actions,
   className,
+  actionsWidth,
 }: {
   children: ReactNode;
   actions: ReactNode;
   className?: string;
+  /** The actions' pane as a CSS width of the row ("50%"); by default as wide as the actions. */
+  actionsWidth?: string;
 }) {
   const [isOpen, setOpen] = useState(false);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
@@ -59,6 +68,7 @@ export function SwipeRow({
   const close = useCallback(() => {
     setDragOffset(null);
     setOpen(false);
+    if (openRowClose === close) openRowClose = undefined;
   }, []);
   const open = useCallback(() => {
     if (openRowClose && openRowClose !== close) openRowClose();
@@ -111,7 +121,7 @@ export function SwipeRow({
         <div
           ref={actionsRef}
           className="pm-swipe-row-actions"
-          style={{ position: "absolute", top: 0, bottom: 0, right: 0, display: "flex" }}
+          style={{ position: "absolute", top: 0, bottom: 0, right: 0, display: "flex", width: actionsWidth }}
         >
           {actions}
         </div>
@@ -126,6 +136,8 @@ export function SwipeRow({
             transform: `translateX(${offset}px)`,
             transition: dragging ? "none" : `transform ${SWIPE_CLOSE_MS}ms ease-out`,
           }}
+          // A picture under the pointer would start the browser's own drag (and cancel the swipe).
+          onDragStart={(e) => e.preventDefault()}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
@@ -157,6 +169,8 @@ export function SwipeRowAction({
   background = 0xffffffff,
   closeOnTap = true,
   width,
+  className,
+  style,
 }: {
   onPress: (row: SwipeRowApi | undefined) => void;
   children: ReactNode;
@@ -164,12 +178,15 @@ export function SwipeRowAction({
   closeOnTap?: boolean;
   /** In design units; by default as wide as its content. */
   width?: number;
+  className?: string;
+  /** Beside the kit's look (a gradient background, rounded corners). */
+  style?: CSSProperties;
 }) {
   const row = useSwipeRow();
   return (
     <button
       type="button"
-      className="pm-swipe-row-action"
+      className={className ? `pm-swipe-row-action ${className}` : "pm-swipe-row-action"}
       style={{
         background: cssColor(background),
         width: width === undefined ? undefined : `${width}rem`,
@@ -179,6 +196,7 @@ export function SwipeRowAction({
         alignItems: "center",
         justifyContent: "center",
         cursor: "pointer",
+        ...style,
       }}
       onClick={() => {
         onPress(row);

@@ -4,6 +4,8 @@ import type { JsonMap } from "../store/AccountRecords";
 // `Registry.lazyPut(HomeForUserSwitch, () => Registry.find(HomeController))`.
 export abstract class HomeForUserSwitch {
   abstract sessionData: JsonMap;
+  /** The account holder's "Name", kept at start-up. */
+  abstract readonly accountName: string;
   abstract memberName: string;
   abstract memberRecordNumber: string;
   abstract memberSex: number;

@@ -15,6 +15,7 @@ import { resetPlatform } from "../platform/testing/MemoryPlatform";
 
 class FakeHome extends HomeForUserSwitch {
   sessionData: Record<string, unknown> = initData("u1");
+  accountName = "张三";
   memberName = "";
   memberRecordNumber = "";
   memberSex = 0;

@@ -22,19 +22,48 @@ export function replyText(value: unknown): string {
 
 /** Makes another user of the account current on the server and brings the account data along. */
 export class UserSwitchController {
+  /** A switch (with its reload) or a deletion under way: further taps send nothing. */
+  private busy = false;
+
   constructor(readonly homeController: HomeForUserSwitch) {}
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
 
   /** `askingSheet`: the sheet the switch was chosen in, which the reload closes. */
   async switchMember(uid: string, askingSheet: Layer | undefined = Navigation.topLayer): Promise<void> {
-    DailyLog.info(`【切换使用者】 开始 <${uid}>`);
-    const reply: ApiReply | undefined = await ApiClient.memberSwitch(uid);
-    ConsoleLog.info(reply);
-    if (reply === undefined) return;
-    if (reply.code === 0) {
-      DailyLog.info("【切换使用者】 成功");
-      void this.reloadInitData(askingSheet);
-    } else {
-      DailyLog.error(`【切换使用者】 → 失败${replyText(reply)}`);
+    if (this.busy) return;
+    this.busy = true;
+    let reloading = false;
+    try {
+      DailyLog.info(`【切换使用者】 开始 <${uid}>`);
+      const reply: ApiReply | undefined = await ApiClient.memberSwitch(uid);
+      ConsoleLog.info(reply);
+      if (reply === undefined) return;
+      if (reply.code === 0) {
+        DailyLog.info("【切换使用者】 成功");
+        reloading = true;
+        void this.reloadInitData(askingSheet).finally(() => {
+          this.busy = false;
+        });
+      } else {
+        DailyLog.error(`【切换使用者】 → 失败${replyText(reply)}`);
+      }
+    } finally {
+      if (!reloading) this.busy = false;
+    }
+  }
+
+  /** Deletes a user by "ID"; answers the reply's code, or nothing without a reply or a code. */
+  async deleteMember(id: number): Promise<number | undefined> {
+    if (this.busy) return undefined;
+    this.busy = true;
+    try {
+      const reply = await ApiClient.memberDelete({ PatID: id });
+      return typeof reply?.code === "number" ? reply.code : undefined;
+    } finally {
+      this.busy = false;
     }
   }
 

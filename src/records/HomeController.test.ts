@@ -4,6 +4,7 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
+import { deferred } from "../core/testing/Deferred";
 import { HomeForTabs } from "../app/HomeForTabs";
 import { SharedValues } from "../device/ble/SharedValues";
 import { BusyOverlay, Toast } from "../controls/Toast";
@@ -57,15 +58,6 @@ function frame(): void {
 
 function reply(code: number, data: unknown): ApiReply {
   return { code, data, errMsg: "" };
-}
-
-/** A promise the test resolves by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 function member(uid: string, extra: JsonMap = {}): JsonMap {
@@ -137,6 +129,8 @@ describe("start-up against the reference server", () => {
     const data = await signInDemo(server);
     const mark = (await server.requests()).length;
     const home = new HomeController();
+    // A pull-down under way while the first load runs ends with that load.
+    void home.refreshController.begin();
     home.afterFirstFrame();
     await vi.waitFor(() => {
       expect(home.records.length).toBe(3);
@@ -179,7 +173,7 @@ describe("start-up against the reference server", () => {
       "bluetooth",
     ]);
     expect(BusyOverlay.isShowing).toBe(false);
-    expect(home.refreshController.state).toBe("completed");
+    expect(home.refreshController.status).toBe("completed");
   });
 
   it("without a usable device connects nothing; a failed catalogue leaves only 正常", async () => {
@@ -324,6 +318,7 @@ describe("loadRecords", () => {
     const list = vi.spyOn(ApiClient, "recordList");
     list.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
+    void home.refreshController.begin();
     const loadOld = home.loadRecords();
     // A switch to U2 while U1's load is in flight, then U2's own load.
     home.sessionData = { ...home.sessionData, currentMember: member("U2") };
@@ -334,7 +329,7 @@ describe("loadRecords", () => {
     first.resolve(reply(0, { list: [{ ID: 1, CreatedAt: "2026-12-21 09:00:00" }] }));
     await loadOld;
     expect(home.records.map((r) => r.ID)).toEqual([2]);
-    expect(home.refreshController.state).toBe("completed");
+    expect(home.refreshController.status).toBe("completed");
     expect(BusyOverlay.isShowing).toBe(false);
   });
 
@@ -363,9 +358,10 @@ describe("loadRecords", () => {
     const home = new HomeController();
     home.records = [{ ID: 5 }];
     vi.spyOn(ApiClient, "recordList").mockResolvedValue(answer);
+    void home.refreshController.begin();
     await home.loadRecords();
     expect(home.records).toEqual(records);
-    expect(home.refreshController.state).toBe(state);
+    expect(home.refreshController.status).toBe(state);
     expect(BusyOverlay.isShowing).toBe(false);
   });
 });

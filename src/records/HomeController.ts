@@ -5,6 +5,7 @@ import { Registry } from "../core/Registry";
 import { SharedValues } from "../device/ble/SharedValues";
 import { ageFromBirthday } from "../controls/DateHelpers";
 import type { OverlayHandle } from "../controls/OverlayHandle";
+import { RefreshController } from "../controls/PullRefresh";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import { ConsoleLog } from "../platform/ConsoleLog";
@@ -38,41 +39,6 @@ import {
 } from "./HomeControllerDialogs";
 import { type AuscultationSite, readPositionCatalogue } from "./PositionCatalogue";
 import { putNormalFirst, readSymptomTree, type SymptomEntry, type SymptomTree } from "./SymptomTree";
-
-export type RefreshState = "idle" | "refreshing" | "completed" | "failed";
-
-/** The home tab's pull-down refresh: the list starts it, the records load ends it. */
-export class RefreshController {
-  state: RefreshState = "idle";
-
-  constructor() {
-    makeObservable(this, { state: observable });
-  }
-
-  begin(): void {
-    runInAction(() => {
-      this.state = "refreshing";
-    });
-  }
-
-  refreshCompleted(): void {
-    runInAction(() => {
-      this.state = "completed";
-    });
-  }
-
-  refreshFailed(): void {
-    runInAction(() => {
-      this.state = "failed";
-    });
-  }
-
-  reset(): void {
-    runInAction(() => {
-      this.state = "idle";
-    });
-  }
-}
 
 /** The home list's scroll offset, which drives the app bar's opacity. */
 export class ScrollController {
