@@ -4,7 +4,6 @@ import { Navigation } from "../core/Navigation";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { KeptUploadStore } from "../store/KeptUploadStore";
 import {
