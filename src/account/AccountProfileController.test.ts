@@ -9,7 +9,10 @@ import { HomeController } from "../records/HomeController";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { AccountProfileController, diagnosisNames } from "./AccountProfileController";
 import { AppUpdateController } from "./AppUpdateController";
+import type { MemorySecureStore } from "../platform/testing/MemorySecureStore";
 import { resetPlatform } from "../platform/testing/MemoryPlatform";
+import { SessionFixture } from "../net/testing/SessionFixture";
+import { toastLayer } from "../controls/ToastLayer";
 
 function account(current: JsonMap): InitData {
   return {
@@ -22,8 +25,12 @@ function account(current: JsonMap): InitData {
 const holder = { UID: "U1", Name: "陈一舟", Diagnosis: "慢性支气管炎,", DiagnosisHeart: "房颤,早搏" };
 const other = { UID: "U2", Name: "王秀兰", Diagnosis: "正常", DiagnosisHeart: "" };
 
-beforeEach(() => {
-  resetPlatform();
+let secure: MemorySecureStore;
+
+beforeEach(async () => {
+  const services = resetPlatform();
+  secure = services.secure;
+  await LocalStore.open(services.kv, services.secure);
   Registry.reset();
   Navigation.reset();
   Navigation.setRoutes([
@@ -100,14 +107,16 @@ describe("the current user's diagnoses", () => {
 });
 
 describe("closeAccount", () => {
-  it("with code 0 shows the server's text and leaves only the sign-in page", async () => {
+  it("with code 0 shows the server's text, ends the session with the kept uploads and leaves only the sign-in page", async () => {
+    SessionFixture.storeSignedIn();
+    const removed = SessionFixture.fakeKeptUploadRemover();
     const profile = new AccountProfileController();
     vi.spyOn(ApiClient, "accountClose").mockResolvedValue({ code: 0, data: "注销申请已提交", errMsg: "" });
-    LocalStore.write(StoreKeys.isLoginSuccess, true);
     await profile.closeAccount();
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/signin"]);
-    expect(LocalStore.read(StoreKeys.isLoginSuccess)).toBe(false);
-    expect(LocalStore.read(StoreKeys.initData)).toBeDefined();
+    expect(toastLayer.current?.text).toBe("注销申请已提交");
+    await SessionFixture.expectLoginGone(secure);
+    expect(removed).toEqual([SessionFixture.account]);
   });
 
   it.each([
@@ -116,9 +125,12 @@ describe("closeAccount", () => {
   ])("%s changes nothing", async (_label, answer) => {
     const profile = new AccountProfileController();
     vi.spyOn(ApiClient, "accountClose").mockResolvedValue(answer);
-    LocalStore.write(StoreKeys.isLoginSuccess, true);
+    SessionFixture.storeSignedIn();
+    const removed = SessionFixture.fakeKeptUploadRemover();
     await profile.closeAccount();
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview"]);
     expect(LocalStore.read(StoreKeys.isLoginSuccess)).toBe(true);
+    expect(LocalStore.read(StoreKeys.token)).toBe("tok-session");
+    expect(removed).toEqual([]);
   });
 });

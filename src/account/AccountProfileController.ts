@@ -3,6 +3,7 @@ import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
+import { SessionEnd } from "../net/SessionEnd";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { AccountRecords, type JsonMap, textField } from "../store/AccountRecords";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
@@ -74,7 +75,7 @@ export class AccountProfileController {
     ConsoleLog.info(reply);
     if (reply?.code !== 0) return;
     showText(reply.data);
-    LocalStore.write(StoreKeys.isLoginSuccess, false);
+    void SessionEnd.closeAccount();
     void Navigation.resetToRoute("/signin");
   }
 }

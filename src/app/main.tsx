@@ -12,6 +12,7 @@ import { CapacitorScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
 import { defaultSecureStore } from "../platform/SecureStore";
 import { CapacitorSystem } from "../platform/System";
 import { LocalStore } from "../store/LocalStore";
+import { SessionEnd } from "../net/SessionEnd";
 import { NetworkStatusService } from "../store/NetworkStatusService";
 import { App, startNavigation } from "./App";
 import { Openers } from "./Openers";
@@ -33,6 +34,11 @@ export function installPlatform(): void {
   ScreenAwake.install(new CapacitorScreenAwake());
 }
 
+/** What a deregistration removes besides the login: the account's kept uploads. */
+function installSessionEnd(): void {
+  SessionEnd.setKeptUploadRemover(async () => {});
+}
+
 /**
  * Start-up in a fixed order: the store, the app version, the Bluetooth LE objects, the network
  * status, the portrait lock; only then the first page. A failure of the first two steps shows a
@@ -51,6 +57,7 @@ export async function startApp(root: Root): Promise<BleObjects | undefined> {
   const ble = createBleObjects();
   Registry.put(SharedValues, new SharedValues(ble, new NetworkStatusService()));
   Openers.register();
+  installSessionEnd();
   await services.system.lockPortrait();
   runAppWithSharedValues(root, Registry.find(SharedValues));
   return ble;
