@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSimulatedCentral } from "../device/ble/BleObjects";
+import { createSimulatedCentral, SimulatedCentral } from "../platform/ble/SimulatedCentral";
 import type { BleCentral } from "../platform/ble/BleCentral";
 import { Permissions } from "../platform/Permissions";
-import { installDevHooks } from "./devHooks";
+import { resetPermissions } from "../platform/testing/SimulatedPermissions";
+import { installDevHooks, installSimulators } from "./devHooks";
+import { Settings } from "../platform/Settings";
+import { SimulatedPermissions } from "../platform/testing/SimulatedPermissions";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Permissions.reset();
+  resetPermissions();
 });
 
 afterEach(() => {
@@ -34,6 +37,23 @@ describe("the development entry's window hooks", () => {
     window.pulsemiraPermissions?.set("denied", "camera");
     expect(await Permissions.status("camera")).toBe("denied");
     expect(window.pulsemiraPlayback).toBeDefined();
+  });
+
+  it.each([
+    ["simulated", true],
+    ["native", false],
+  ] as const)("a %s run gets the simulators: %s", (platform, simulated) => {
+    const before = Permissions.service;
+    const chosen = Settings.platform;
+    Settings.platform = platform;
+    try {
+      const central = installSimulators();
+      expect(central instanceof SimulatedCentral).toBe(simulated);
+      expect(Permissions.service instanceof SimulatedPermissions).toBe(true);
+      expect(Permissions.service !== before).toBe(simulated);
+    } finally {
+      Settings.platform = chosen;
+    }
   });
 
   it("offers no simulator over a real central", () => {

@@ -8,7 +8,10 @@ function text(name: string, fallback: string): string {
   return typeof v === "string" && v.length > 0 ? v : fallback;
 }
 
-/** Which implementation of the platform services the app uses. */
+/**
+ * Which platform a development or test run uses: the simulated stethoscopes and permissions
+ * unless it asks for the real ones. A production build always runs on the real platform.
+ */
 export type PlatformKind = "simulated" | "native";
 
 export const Settings = {
@@ -25,5 +28,6 @@ export const Settings = {
   supportEmail: text("VITE_PULSEMIRA_SUPPORT_EMAIL", "support@pulsemira.example"),
   /** The app's identifier in the iOS app store. */
   appStoreId: text("VITE_PULSEMIRA_APPSTORE_ID", "0000000000"),
+  /** Read only by the development entry: production builds carry no simulator to choose. */
   platform: text("VITE_PULSEMIRA_PLATFORM", "simulated") as PlatformKind,
 };

@@ -11,12 +11,8 @@ import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { HttpService } from "../net/HttpService";
 import { SessionFixture } from "../net/testing/SessionFixture";
-import {
-  type PermissionKind,
-  type PermissionStatus,
-  Permissions,
-  type SimulatedPermissions,
-} from "../platform/Permissions";
+import { type PermissionKind, type PermissionStatus, Permissions } from "../platform/Permissions";
+import { resetPermissions, type SimulatedPermissions } from "../platform/testing/SimulatedPermissions";
 import { AccountRecords, type JsonMap } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
@@ -99,7 +95,7 @@ beforeEach(() => {
     { name: "/signin", page: () => null },
   ]);
   system = resetPlatform().system as FakeSystem;
-  permissions = Permissions.reset();
+  permissions = resetPermissions();
   void Navigation.resetToRoute("/main_tabsview");
   device = new FakeDevice();
   Registry.put(DeviceForHome, device);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Registry } from "../../core/Registry";
-import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
+import { createSimulatedCentral, SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { Commands } from "../protocol/CommandFrame";
 import { Gatt } from "../protocol/Gatt";
-import { createBleObjects, createSimulatedCentral } from "./BleObjects";
+import { createBleObjects } from "./BleObjects";
 import { DeviceForLink } from "./DeviceForLink";
 import { FakeDevice } from "../testing/LinkFakes";
 

@@ -21,7 +21,7 @@ import { HomeForDevice } from "../../device/HomeForDevice";
 import type { BleDiscoveredDevice } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import type { StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
-import { Permissions } from "../../platform/Permissions";
+import { resetPermissions } from "../../platform/testing/SimulatedPermissions";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../../store/DailyLog";
 import { NetworkStatusService } from "../../store/NetworkStatusService";
@@ -89,7 +89,7 @@ export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20
     ],
   });
   resetPlatform();
-  Permissions.reset();
+  resetPermissions();
   Registry.reset();
   Navigation.reset();
   toastLayer.dismissBusy();
