@@ -33,7 +33,8 @@ test("the pages after sign-in load their chunks only then; pictures are files", 
   await finishSignIn(page, DEMO_PHONE);
   await expect(route(page, "/main_tabsview").locator(".pm-tab-bar")).toBeVisible();
   expect(scripts.some((s) => /\/assets\/MainTabsRoutes-[^/]*\.js$/.test(s))).toBe(true);
-  expect(pictures.get("/assets/images/h_st.png")).toBe(200);
+  // The tab bar can show before its icon's response has come in.
+  await expect.poll(() => pictures.get("/assets/images/h_st.png")).toBe(200);
 });
 
 test("a chunk that fails to load shows its own error page, whose retry loads it", async ({ page }) => {
