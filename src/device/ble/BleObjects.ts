@@ -86,13 +86,10 @@ function platformMacLayout(): MacLayout {
  * Builds the link objects once, all over one central client: the entry point hands in the
  * Capacitor one, development and test runs a simulated one.
  */
-export function createBleObjects(
-  central: BleCentral,
-  macLayout: MacLayout = platformMacLayout(),
-): BleObjects {
+export function createBleObjects(central: BleCentral): BleObjects {
   const logger = new BleLogger();
   const player = new LiveSoundPlayer();
-  const scanner = new BleScanner(central, logger.logCallback, macLayout);
+  const scanner = new BleScanner(central, logger.logCallback, platformMacLayout());
   const statusMonitor = new BleStatusMonitor(central);
   const connector = new BleDeviceConnector(central, logger.logCallback, new Subject<BleConnectionUpdate>());
   const interactor = new BleDeviceInteractor(
