@@ -2,8 +2,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { buildSettings, contentSecurityPolicy } from "./scripts/webSecurity.mjs";
 
 // The reference server's port; the dev and preview servers proxy "/api" to it so that the app
 // and the server share one origin (cookies and the token header stay same-origin).
@@ -34,26 +35,53 @@ function pictures(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), pictures()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  server: {
-    host: "127.0.0.1",
-    port: Number(process.env.PULSEMIRA_APP_PORT ?? 5173),
-    strictPort: true,
-    proxy,
-  },
-  preview: {
-    host: "127.0.0.1",
-    port: Number(process.env.PULSEMIRA_APP_PORT ?? 4173),
-    strictPort: true,
-    proxy,
-  },
-  optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
-  build: {
-    target: "es2022",
-    chunkSizeWarningLimit: 4096,
-  },
+/**
+ * Writes the Content-Security-Policy into the page of a web build. The dev server goes without it:
+ * its inline preamble and its hot-update socket would not pass. The native shells load the app
+ * from their own origin and open agreement pages in a native view, not a frame.
+ */
+function contentSecurity(settings: ReturnType<typeof buildSettings>): Plugin {
+  return {
+    name: "pulsemira-content-security",
+    apply: "build",
+    transformIndexHtml() {
+      if (settings.native) return [];
+      const content = contentSecurityPolicy(settings);
+      return [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content },
+          injectTo: "head-prepend",
+        },
+      ];
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = buildSettings(mode, loadEnv(mode, process.cwd(), "VITE_PULSEMIRA_"), serverPort);
+  return {
+    plugins: [react(), pictures(), contentSecurity(settings)],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __PULSEMIRA_AGREEMENT_HOST__: JSON.stringify(settings.agreementHost),
+    },
+    server: {
+      host: "127.0.0.1",
+      port: Number(process.env.PULSEMIRA_APP_PORT ?? 5173),
+      strictPort: true,
+      proxy,
+    },
+    preview: {
+      host: "127.0.0.1",
+      port: Number(process.env.PULSEMIRA_APP_PORT ?? 4173),
+      strictPort: true,
+      proxy,
+    },
+    optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
+    build: {
+      target: "es2022",
+      chunkSizeWarningLimit: 4096,
+    },
+  };
 });

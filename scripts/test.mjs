@@ -1,9 +1,10 @@
-// Every check in one run: typecheck, lint, unit tests, production build, native projects, browser
-// tests. Ends with one line "N passed, N failed" summed over all runners.
+// Every check in one run: typecheck, lint, unit tests, production build and its bundle check, native
+// projects, browser tests. Ends with one line "N passed, N failed" summed over all runners.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { buildProduction, bundleProblems, emittedFiles } from "./bundle.mjs";
 import { playwrightCounts, vitestCounts } from "./counts.mjs";
 import { ensureBrowser, ensureNodeModules } from "./ensure.mjs";
 import { runNativeCheck } from "./native.mjs";
@@ -21,11 +22,14 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-function step(label, cmd, args) {
-  const ok = run(label, cmd, args);
+function record(label, ok) {
   if (ok) passed += 1;
   else failed += 1;
   report.push(`${label}: ${ok ? "ok" : "FAILED"}`);
+}
+
+function step(label, cmd, args) {
+  record(label, run(label, cmd, args));
 }
 
 const tmp = mkdtempSync(join(tmpdir(), "pulsemira-test-"));
@@ -51,7 +55,25 @@ try {
   report.push("unit tests: no report");
 }
 
-step("build", "npx", ["vite", "build"]);
+console.log("\n=== build: vite build (production)");
+let modules;
+try {
+  modules = await buildProduction(process.cwd());
+} catch (e) {
+  console.error(e);
+}
+record("build", modules !== undefined);
+
+// The production bundle carries nothing of the development and test runs.
+console.log("\n=== production bundle: no simulator, test support or window hook");
+if (modules) {
+  const problems = bundleProblems(modules, emittedFiles(join(process.cwd(), "dist")));
+  for (const p of problems) console.log(`  ${p}`);
+  console.log(`  ${modules.length} modules, ${problems.length} problems`);
+  record("production bundle", problems.length === 0);
+} else {
+  record("production bundle", false);
+}
 
 // After the build: the copy that cap sync makes takes the web build in.
 console.log("\n=== native projects: cap sync into a copy");

@@ -849,3 +849,19 @@ describe("outside test mode", () => {
     await plain.close();
   });
 });
+
+describe("agreement pages", () => {
+  it.each([
+    ["/kova/patuser-agreement.html", "用户协议"],
+    ["/kova/patprivacy-agreement.html", "隐私政策"],
+    ["/kova/third-sdk-pat.html", "第三方SDK目录"],
+  ])("serves %s as a page of its own, outside test mode too", async (path, title) => {
+    const plain = await buildServer({ testMode: false, logCodes: false });
+    const res = await plain.inject({ url: path });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(res.body).toContain(`<title>${title}</title>`);
+    expect(res.body).not.toMatch(/<script|https?:\/\//);
+    await plain.close();
+  });
+});

@@ -17,6 +17,7 @@ import {
   TOPICS,
   topicById,
 } from "./state";
+import { registerAgreementPages } from "./agreements";
 
 export interface ServerOptions {
   testMode: boolean;
@@ -968,6 +969,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.type(file.type).header("Content-Length", file.bytes.length).send(file.bytes);
   });
 
+  registerAgreementPages(app);
   if (options.testMode) registerTestRoutes(app, state, faults, requests);
   return app;
 }

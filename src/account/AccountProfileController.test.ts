@@ -10,7 +10,9 @@ import { HomeController } from "../records/HomeController";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
 import { AccountProfileController, diagnosisNames } from "./AccountProfileController";
 import { AppUpdateController } from "./AppUpdateController";
+import type { MemorySecureStore } from "../platform/testing/MemorySecureStore";
 import { resetPlatform } from "../platform/testing/MemoryPlatform";
+import { SessionFixture } from "../net/testing/SessionFixture";
 
 function account(current: JsonMap): InitData {
   return {
@@ -23,8 +25,12 @@ function account(current: JsonMap): InitData {
 const holder = { UID: "U1", Name: "陈一舟", Diagnosis: "慢性支气管炎,", DiagnosisHeart: "房颤,早搏" };
 const other = { UID: "U2", Name: "王秀兰", Diagnosis: "正常", DiagnosisHeart: "" };
 
-beforeEach(() => {
-  resetPlatform();
+let secure: MemorySecureStore;
+
+beforeEach(async () => {
+  const services = resetPlatform();
+  secure = services.secure;
+  await LocalStore.open(services.kv, services.secure);
   Registry.reset();
   Navigation.reset();
   Navigation.setRoutes([
@@ -101,19 +107,17 @@ describe("the current user's diagnoses", () => {
 });
 
 describe("closeAccount", () => {
-  it("with code 0 shows the server's text, ends the session and leaves only the sign-in page", async () => {
+  it("with code 0 shows the server's text, ends the session with the kept uploads and leaves only the sign-in page", async () => {
+    SessionFixture.storeSignedIn();
+    const removed = SessionFixture.fakeKeptUploadRemover();
     const profile = new AccountProfileController();
     vi.spyOn(ApiClient, "accountClose").mockResolvedValue({ code: 0, data: "注销申请已提交", errMsg: "" });
     const toast = vi.spyOn(Toast, "show");
-    LocalStore.write(StoreKeys.isLoginSuccess, true);
-    LocalStore.write(StoreKeys.token, "t-1");
     await profile.closeAccount();
     expect(toast).toHaveBeenCalledWith("注销申请已提交");
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/signin"]);
-    expect(LocalStore.read(StoreKeys.isLoginSuccess)).toBe(false);
-    // Nothing of the account stays behind on the phone.
-    expect(LocalStore.read(StoreKeys.initData)).toBeUndefined();
-    expect(LocalStore.read(StoreKeys.token)).toBeUndefined();
+    await SessionFixture.expectLoginGone(secure);
+    expect(removed).toEqual([SessionFixture.account]);
   });
 
   it("sends one request for taps made while one is under way", async () => {
@@ -141,9 +145,12 @@ describe("closeAccount", () => {
   ])("%s changes nothing", async (_label, answer) => {
     const profile = new AccountProfileController();
     vi.spyOn(ApiClient, "accountClose").mockResolvedValue(answer);
-    LocalStore.write(StoreKeys.isLoginSuccess, true);
+    SessionFixture.storeSignedIn();
+    const removed = SessionFixture.fakeKeptUploadRemover();
     await profile.closeAccount();
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/main_tabsview"]);
     expect(LocalStore.read(StoreKeys.isLoginSuccess)).toBe(true);
+    expect(LocalStore.read(StoreKeys.token)).toBe("tok-session");
+    expect(removed).toEqual([]);
   });
 });

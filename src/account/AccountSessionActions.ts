@@ -1,31 +1,24 @@
 import { Navigation } from "../core/Navigation";
-import { CookieStore } from "../net/CookieStore";
+import { SessionEnd } from "../net/SessionEnd";
 import { DailyLog } from "../store/DailyLog";
-import { LocalStore, StoreKeys } from "../store/LocalStore";
 
 /**
  * The two ways the account tab ends a session: the holder logs out, or the server accepted a
- * deregistration. Both leave only the sign-in page, and neither leaves the login token, the
- * cookies or the account's personal data behind for whoever holds the phone next.
+ * deregistration. Both go through the one session end, which removes the login token, the cookies
+ * and the account's personal data (and, for a deregistration, its kept uploads) before the
+ * sign-in page replaces everything.
  */
 export const AccountSessionActions = {
   logout(): void {
-    LocalStore.write(StoreKeys.isLoginSuccess, false);
-    LocalStore.remove(StoreKeys.initData);
+    // Written while the holder's name is still stored, so the line carries it.
     DailyLog.warning("【退出登录】");
-    endSession();
+    void SessionEnd.signOut();
+    void Navigation.resetToRoute("/signin");
   },
 
   /** After the server accepted the deregistration request. */
   deregistered(): void {
-    LocalStore.write(StoreKeys.isLoginSuccess, false);
-    LocalStore.remove(StoreKeys.initData);
-    endSession();
+    void SessionEnd.closeAccount();
+    void Navigation.resetToRoute("/signin");
   },
 };
-
-function endSession(): void {
-  void Navigation.resetToRoute("/signin");
-  LocalStore.remove(StoreKeys.token);
-  void CookieStore.clear();
-}

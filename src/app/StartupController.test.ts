@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../controls/Toast";
 import { createBleObjects } from "../device/ble/BleObjects";
+import { createSimulatedCentral } from "../platform/ble/SimulatedCentral";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { Settings } from "../platform/Settings";
@@ -49,7 +50,7 @@ beforeEach(async () => {
   NetworkStatusService.connectivity = connectivity;
   shared = Registry.put(
     SharedValues,
-    new SharedValues(createBleObjects(), new NetworkStatusService(connectivity)),
+    new SharedValues(createBleObjects(createSimulatedCentral()), new NetworkStatusService(connectivity)),
   );
   const page = () => null;
   Navigation.setRoutes([

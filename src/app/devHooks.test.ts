@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSimulatedCentral } from "../device/ble/BleObjects";
+import { createSimulatedCentral, SimulatedCentral } from "../platform/ble/SimulatedCentral";
 import type { BleCentral } from "../platform/ble/BleCentral";
 import { SimulatedDfuTarget } from "../platform/ble/SimulatedDfuTarget";
 import { Dfu, MissingDfuClient } from "../platform/Dfu";
 import { Navigation } from "../core/Navigation";
 import { Permissions } from "../platform/Permissions";
-import { installDevHooks } from "./devHooks";
+import { resetPermissions } from "../platform/testing/SimulatedPermissions";
+import { installDevHooks, installSimulators } from "./devHooks";
+import { Settings } from "../platform/Settings";
+import { SimulatedPermissions } from "../platform/testing/SimulatedPermissions";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Permissions.reset();
+  resetPermissions();
 });
 
 afterEach(() => {
@@ -56,6 +59,23 @@ describe("the development entry's window hooks", () => {
     window.pulsemiraNavigation?.open("/a", 2);
     expect([window.pulsemiraNavigation?.current(), Navigation.currentArgument]).toEqual(["/a", 2]);
     Navigation.reset();
+  });
+
+  it.each([
+    ["simulated", true],
+    ["native", false],
+  ] as const)("a %s run gets the simulators: %s", (platform, simulated) => {
+    const before = Permissions.service;
+    const chosen = Settings.platform;
+    Settings.platform = platform;
+    try {
+      const central = installSimulators();
+      expect(central instanceof SimulatedCentral).toBe(simulated);
+      expect(Permissions.service instanceof SimulatedPermissions).toBe(true);
+      expect(Permissions.service !== before).toBe(simulated);
+    } finally {
+      Settings.platform = chosen;
+    }
   });
 
   it("offers no simulator over a real central", () => {

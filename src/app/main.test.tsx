@@ -5,6 +5,7 @@ import { Platform } from "../platform/Platform";
 import { LocalStore } from "../store/LocalStore";
 import { AppInfoService } from "../core/AppInfoService";
 import { startApp } from "./main";
+import { createSimulatedCentral } from "../platform/ble/SimulatedCentral";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { SharedValues } from "../device/ble/SharedValues";
@@ -36,7 +37,7 @@ describe("start-up", () => {
     (Platform.system as FakeSystem).version = "2.3.4";
 
     const root = createRoot(container);
-    const started = startApp(root);
+    const started = startApp(root, createSimulatedCentral());
     await act(async () => {});
     expect(Navigation.stack).toHaveLength(0);
     expect(container.querySelector("[data-route]")).toBeNull();
@@ -55,7 +56,7 @@ describe("start-up", () => {
   it("offers the initial values of the shared streams before any event", async () => {
     const root = createRoot(container);
     await act(async () => {
-      await startApp(root);
+      await startApp(root, createSimulatedCentral());
     });
     const shared = Registry.find(SharedValues);
     expect(shared.network).toBe("Online");
@@ -73,7 +74,7 @@ describe("start-up", () => {
     breakIt();
     const root = createRoot(container);
     await act(async () => {
-      await startApp(root);
+      await startApp(root, createSimulatedCentral());
     });
     expect(container.querySelector('[role="alert"]')?.textContent).toContain("应用无法启动");
     expect(Navigation.stack).toHaveLength(0);

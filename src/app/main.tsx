@@ -3,6 +3,8 @@ import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot, type Root } from "react-dom/client";
 import { type BleObjects, createBleObjects } from "../device/ble/BleObjects";
+import type { BleCentral } from "../platform/ble/BleCentral";
+import { CapacitorCentral } from "../platform/ble/CapacitorCentral";
 import { CapacitorFiles } from "../platform/CapacitorFiles";
 import { Dfu } from "../platform/Dfu";
 import { LazyScreenImageCropper } from "../platform/LazyCropScreen";
@@ -13,7 +15,9 @@ import { Platform } from "../platform/Platform";
 import { CapacitorScreenAwake, ScreenAwake } from "../platform/ScreenAwake";
 import { defaultSecureStore } from "../platform/SecureStore";
 import { CapacitorSystem } from "../platform/System";
+import { KeptUploadStore } from "../store/KeptUploadStore";
 import { LocalStore } from "../store/LocalStore";
+import { SessionEnd } from "../net/SessionEnd";
 import { NetworkStatusService } from "../store/NetworkStatusService";
 import { App, startNavigation } from "./App";
 import { Openers } from "./Openers";
@@ -36,12 +40,18 @@ export function installPlatform(): void {
   Dfu.install(new NordicDfuClient());
 }
 
+/** What a deregistration removes besides the login: the account's kept uploads. */
+function installSessionEnd(): void {
+  SessionEnd.setKeptUploadRemover((account) => KeptUploadStore.removeAccount(account));
+}
+
 /**
- * Start-up in a fixed order: the store, the app version, the Bluetooth LE objects, the network
- * status, the portrait lock; only then the first page. A failure of the first two steps shows a
- * clear error screen instead of a blank page. Answers the Bluetooth LE objects it started with.
+ * Start-up in a fixed order: the store, the app version, the Bluetooth LE objects over `central`,
+ * the network status, the portrait lock; only then the first page. A failure of the first two
+ * steps shows a clear error screen instead of a blank page. Answers the Bluetooth LE objects it
+ * started with.
  */
-export async function startApp(root: Root): Promise<BleObjects | undefined> {
+export async function startApp(root: Root, central: BleCentral): Promise<BleObjects | undefined> {
   const services = Platform.services;
   try {
     await LocalStore.open(services.kv, services.secure);
@@ -51,9 +61,10 @@ export async function startApp(root: Root): Promise<BleObjects | undefined> {
     root.render(<StartupFailure error={e} />);
     return undefined;
   }
-  const ble = createBleObjects();
+  const ble = createBleObjects(central);
   Registry.put(SharedValues, new SharedValues(ble, new NetworkStatusService()));
   Openers.register();
+  installSessionEnd();
   await services.system.lockPortrait();
   runAppWithSharedValues(root, Registry.find(SharedValues));
   return ble;
@@ -96,10 +107,10 @@ function listenBackKey(): void {
 export async function main(): Promise<void> {
   installPlatform();
   listenBackKey();
-  // Vite replaces the mode test at build time, so a production bundle drops the hooks' module
-  // and its import altogether.
-  const devHooks = import.meta.env.DEV || import.meta.env.MODE === "e2e" ? import("./devHooks") : undefined;
+  // Vite replaces the mode test at build time, so a production bundle drops the development
+  // entry, and with it every simulator and `window` hook, altogether.
+  const dev = import.meta.env.DEV || import.meta.env.MODE === "e2e" ? await import("./devHooks") : undefined;
   const root = createRoot(document.getElementById("root")!);
-  const ble = await startApp(root);
-  if (devHooks && ble) (await devHooks).installDevHooks(ble.central);
+  const ble = await startApp(root, dev?.installSimulators() ?? new CapacitorCentral());
+  if (dev && ble) dev.installDevHooks(ble.central);
 }

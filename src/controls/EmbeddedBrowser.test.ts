@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const plugin = vi.hoisted(() => {
   const state = {
     shown: false,
-    listeners: new Set<() => void>(),
+    listeners: new Set<{ event: string; fn: (data?: unknown) => void }>(),
     pending: [] as (() => void)[],
   };
   const later = <T>(done: () => T) =>
@@ -14,6 +14,10 @@ const plugin = vi.hoisted(() => {
   return {
     state,
     /** Lets every pending native call finish, in order, until none is left. */
+    /** The native side reports an event to every listener of it. */
+    fire(event: string, data?: unknown) {
+      for (const l of [...state.listeners]) if (l.event === event) l.fn(data);
+    },
     async settle() {
       for (let i = 0; i < 20; i++) {
         await Promise.resolve();
@@ -22,12 +26,13 @@ const plugin = vi.hoisted(() => {
       }
     },
     InAppBrowser: {
-      addListener: vi.fn((_event: string, fn: () => void) =>
+      addListener: vi.fn((event: string, fn: (data?: unknown) => void) =>
         later(() => {
-          state.listeners.add(fn);
+          const entry = { event, fn };
+          state.listeners.add(entry);
           return {
             remove: async () => {
-              state.listeners.delete(fn);
+              state.listeners.delete(entry);
             },
           };
         }),
@@ -67,15 +72,38 @@ afterEach(() => {
 });
 
 describe("native embedded browser", () => {
-  it("opens the page and reports the user's close", async () => {
-    const browser = EmbeddedBrowsers.current;
-    const onClosed = vi.fn();
-    const opened = browser.open(URL, onClosed);
+  const onAgreementHost = (url: string) => url.startsWith("https://www.pulsemira.example/");
+
+  async function openShown(onClosed: () => void) {
+    const opened = EmbeddedBrowsers.current.open(URL, onClosed, onAgreementHost);
     await plugin.settle();
     await opened;
     expect(plugin.state.shown).toBe(true);
-    for (const fn of plugin.state.listeners) fn();
+  }
+
+  it("opens the page and reports the user's close", async () => {
+    const onClosed = vi.fn();
+    await openShown(onClosed);
+    plugin.fire("browserClosed");
+    await plugin.settle();
     expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(plugin.state.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ["a page of the agreement host", "https://www.pulsemira.example/kova/third-sdk-pat.html", true],
+    ["another host", "https://evil.test/phish.html", false],
+    ["an address the platform could not tell", "", false],
+    ["no address at all", undefined, false],
+  ])("a navigation to %s is followed: %s", async (_label, url, followed) => {
+    const onClosed = vi.fn();
+    await openShown(onClosed);
+    plugin.fire("browserPageNavigationCompleted", url === undefined ? {} : { url });
+    await plugin.settle();
+    expect(plugin.state.shown).toBe(followed);
+    expect(onClosed).toHaveBeenCalledTimes(followed ? 0 : 1);
+    // A view that went is closed for good: nothing of it reports again.
+    expect(plugin.state.listeners.size).toBe(followed ? 2 : 0);
   });
 
   it.each([
@@ -84,7 +112,7 @@ describe("native embedded browser", () => {
   ])("closed %s, the view does not stay over the app", async (_when, opening) => {
     const browser = EmbeddedBrowsers.current;
     const onClosed = vi.fn();
-    const opened = browser.open(URL, onClosed);
+    const opened = browser.open(URL, onClosed, onAgreementHost);
     // Let the listener registration finish, up to the native open (which stays pending).
     for (let i = 0; opening && i < 20; i++) {
       await Promise.resolve();

@@ -6,31 +6,46 @@ import { ConsoleLog } from "../platform/ConsoleLog";
 export interface EmbeddedBrowser {
   /** True when pages open in a native view over the app (no iframe is drawn then). */
   readonly native: boolean;
-  /** Opens a page; `onClosed` runs when the user closes the native view. */
-  open(url: string, onClosed: () => void): Promise<void>;
+  /**
+   * Opens a page; `onClosed` runs when the native view closes, by the user or because it went to
+   * an address `stays` refuses.
+   */
+  open(url: string, onClosed: () => void, stays: (url: string) => boolean): Promise<void>;
   close(): Promise<void>;
+}
+
+interface Listener {
+  remove(): Promise<void>;
 }
 
 class CapacitorEmbeddedBrowser implements EmbeddedBrowser {
   readonly native = true;
-  private listener: { remove(): Promise<void> } | undefined;
+  private listeners: Listener[] = [];
   // Bumped by every open and close: a page that closes (or reopens) while an open is still on
   // its way must not get the native view shown over whatever the app shows by then.
   private generation = 0;
 
-  async open(url: string, onClosed: () => void): Promise<void> {
+  async open(url: string, onClosed: () => void, stays: (url: string) => boolean): Promise<void> {
     const mine = ++this.generation;
-    await this.dropListener();
-    const listener = await InAppBrowser.addListener("browserClosed", () => {
-      void listener.remove();
-      if (this.listener === listener) this.listener = undefined;
-      if (mine === this.generation) onClosed();
-    });
+    await this.dropListeners();
+    const closedBy = (why: () => Promise<void>) => {
+      if (mine !== this.generation) return;
+      void why().then(onClosed);
+    };
+    const listeners = [
+      await InAppBrowser.addListener("browserClosed", () => closedBy(() => this.dropListeners())),
+      // The plugin cannot refuse a navigation: one that left the agreement host closes the view.
+      await InAppBrowser.addListener("browserPageNavigationCompleted", (event) => {
+        if (stays(event?.url ?? "")) return;
+        ConsoleLog.warning("web view left the agreement pages; closed");
+        closedBy(() => this.close());
+      }),
+    ];
     if (mine !== this.generation) {
-      await listener.remove();
+      await Promise.all(listeners.map((l) => l.remove()));
       return;
     }
-    this.listener = listener;
+    this.listeners = listeners;
     try {
       await InAppBrowser.openInWebView({
         url,
@@ -51,14 +66,14 @@ class CapacitorEmbeddedBrowser implements EmbeddedBrowser {
 
   async close(): Promise<void> {
     this.generation++;
-    await this.dropListener();
+    await this.dropListeners();
     await closeQuietly();
   }
 
-  private async dropListener(): Promise<void> {
-    const listener = this.listener;
-    this.listener = undefined;
-    await listener?.remove();
+  private async dropListeners(): Promise<void> {
+    const listeners = this.listeners;
+    this.listeners = [];
+    await Promise.all(listeners.map((l) => l.remove()));
   }
 }
 

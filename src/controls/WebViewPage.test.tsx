@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LayerContext } from "../core/LayerContext";
 import { Navigation } from "../core/Navigation";
+import { Settings } from "../platform/Settings";
 import { EmbeddedBrowsers } from "./EmbeddedBrowser";
 import { allowedWebViewUrl, frameSandbox, WebViewPage } from "./WebViewPage";
 
@@ -32,8 +33,26 @@ describe("allowedWebViewUrl", () => {
     expect(allowedWebViewUrl(arg, HOST)).toBeUndefined();
   });
 
-  it("refuses everything when the agreement host itself is not https", () => {
-    expect(allowedWebViewUrl("http://agree.example.com/a.html", "http://agree.example.com")).toBeUndefined();
+  it.each([
+    ["another host over http", "http://agree.example.com", "http://agree.example.com/a.html", true, false],
+    [
+      "loopback http in a test build",
+      "http://127.0.0.1:8787",
+      "http://127.0.0.1:8787/kova/a.html",
+      true,
+      true,
+    ],
+    [
+      "loopback http in production",
+      "http://127.0.0.1:8787",
+      "http://127.0.0.1:8787/kova/a.html",
+      false,
+      false,
+    ],
+    ["another loopback port", "http://127.0.0.1:8787", "http://127.0.0.1:9999/kova/a.html", true, false],
+    ["https downgraded to http", "https://127.0.0.1:8787", "http://127.0.0.1:8787/kova/a.html", true, false],
+  ])("an agreement host of %s", (_label, host, url, testBuild, opened) => {
+    expect(allowedWebViewUrl(url, host, testBuild)).toBe(opened ? url : undefined);
   });
 });
 
@@ -76,9 +95,7 @@ describe("WebViewPage", () => {
   }
 
   it("shows an agreement page in a sandboxed frame; the back arrow closes it with true", async () => {
-    const url = allowedWebViewUrl(
-      new URL("/kova/patuser-agreement.html", "https://www.pulsemira.example").href,
-    )!;
+    const url = allowedWebViewUrl(`${Settings.agreementHost}/kova/patuser-agreement.html`)!;
     vi.spyOn(console, "info").mockImplementation(() => {});
     const { done, view } = show(url);
     const frame = view.container.querySelector("iframe")!;
@@ -99,16 +116,19 @@ describe("WebViewPage", () => {
 
   it("opens the native view for an allowed page and closes the page when that view closes", async () => {
     let closed: (() => void) | undefined;
-    const open = vi.fn(async (_url: string, onClosed: () => void) => {
+    const open = vi.fn(async (_url: string, onClosed: () => void, _stays: (url: string) => boolean) => {
       closed = onClosed;
     });
     EmbeddedBrowsers.install({ native: true, open, close: async () => {} });
-    const { done, view } = show("https://www.pulsemira.example/kova/third-sdk-pat.html");
+    const page = `${Settings.agreementHost}/kova/third-sdk-pat.html`;
+    const { done, view } = show(page);
     expect(view.container.querySelector("iframe")).toBeNull();
-    expect(open).toHaveBeenCalledWith(
-      "https://www.pulsemira.example/kova/third-sdk-pat.html",
-      expect.any(Function),
-    );
+    expect(open).toHaveBeenCalledWith(page, expect.any(Function), expect.any(Function));
+    // The native view stays on the agreement host.
+    const stays = open.mock.calls[0][2];
+    expect(
+      [`${Settings.agreementHost}/kova/patuser-agreement.html`, "https://evil.test/"].map(stays),
+    ).toEqual([true, false]);
     closed!();
     await expect(done).resolves.toBe(true);
   });

@@ -2,17 +2,19 @@ import { useEffect } from "react";
 import { useLayer } from "../core/LayerContext";
 import { Navigation } from "../core/Navigation";
 import { ConsoleLog } from "../platform/ConsoleLog";
-import { Settings } from "../platform/Settings";
+import { isLoopbackHost, Settings } from "../platform/Settings";
 import { EmbeddedBrowsers } from "./EmbeddedBrowser";
 
 /**
  * The page URL the web view may show: only an https page of the agreement host, without user
- * information in it. Anything else (other hosts, http, javascript:, data:, relative texts) gives
- * undefined and the page stays empty.
+ * information in it (development and test builds also take plain http on a loopback host).
+ * Anything else (other hosts, http, javascript:, data:, relative texts) gives undefined and the
+ * page stays empty.
  */
 export function allowedWebViewUrl(
   arg: unknown,
   agreementHost: string = Settings.agreementHost,
+  loopbackHttp: boolean = Settings.devOrTest,
 ): string | undefined {
   if (typeof arg !== "string" || arg.trim() === "") return undefined;
   let host: URL;
@@ -23,7 +25,9 @@ export function allowedWebViewUrl(
   } catch {
     return undefined;
   }
-  if (host.protocol !== "https:" || url.protocol !== "https:") return undefined;
+  const plainOk = loopbackHttp && isLoopbackHost(host.hostname);
+  const schemes = plainOk ? ["https:", "http:"] : ["https:"];
+  if (!schemes.includes(host.protocol) || url.protocol !== host.protocol) return undefined;
   if (url.username !== "" || url.password !== "") return undefined;
   if (url.host.toLowerCase() !== host.host.toLowerCase()) return undefined;
   return url.href;
@@ -70,7 +74,11 @@ export function WebViewPage() {
     }
     const native = EmbeddedBrowsers.current;
     if (!native.native) return;
-    void native.open(url, () => Navigation.close(layer, true));
+    void native.open(
+      url,
+      () => Navigation.close(layer, true),
+      (next) => allowedWebViewUrl(next) !== undefined,
+    );
     return () => {
       void native.close();
     };

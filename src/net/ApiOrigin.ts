@@ -1,29 +1,43 @@
-import type { AxiosRequestConfig } from "axios";
+import axios, { type AxiosRequestConfig } from "axios";
 import { ApiPaths } from "./ApiPaths";
 
-function pageOrigin(): string {
-  const origin = globalThis.location?.origin;
-  return origin && origin !== "null" ? origin : "http://localhost";
+function pageUrl(): string {
+  const href = globalThis.location?.href;
+  return href && href !== "about:blank" ? href : "http://localhost/";
 }
 
-/** Resolves a URL against the page, as the transport would. */
-export function absoluteUrl(url: string): string {
-  return new URL(url, pageOrigin()).href;
-}
-
-/** The full URL a request goes to, as axios combines base URL and path. */
+/**
+ * The URL a request really goes to: axios's own joining of base URL, path and query (it takes
+ * "//host/x" as absolute), resolved against the page as the browser resolves it ("/\host" is
+ * another host there). Throws for a URL the transport would refuse.
+ */
 export function requestUrl(config: AxiosRequestConfig): string {
-  const url = config.url ?? "";
-  if (/^[a-z][a-z\d+.-]*:\/\//i.test(url)) return absoluteUrl(url);
-  const base = (config.baseURL ?? "").replace(/\/+$/, "");
-  return absoluteUrl(`${base}${url.startsWith("/") ? "" : "/"}${url}`);
+  return new URL(axios.getUri(config), pageUrl()).href;
 }
 
-/** True when the URL lies on the API base URL's origin: only there go the token and cookies. */
-export function isApiUrl(url: string): boolean {
+/** The URL resolved against the page, as the browser resolves it. */
+export function absoluteUrl(url: string): string {
+  return new URL(url, pageUrl()).href;
+}
+
+function apiOrigin(): string {
+  return new URL(ApiPaths.baseUrl, pageUrl()).origin;
+}
+
+/**
+ * True when the request lies on the API base URL's origin: the one test behind both the token
+ * header and the cookies.
+ */
+export function isApiRequest(config: AxiosRequestConfig): boolean {
   try {
-    return new URL(absoluteUrl(url)).origin === new URL(absoluteUrl(ApiPaths.baseUrl)).origin;
+    const origin = new URL(requestUrl(config)).origin;
+    return origin !== "null" && origin === apiOrigin();
   } catch {
     return false;
   }
+}
+
+/** True when a URL on its own (no base URL joined to it) lies on the API base URL's origin. */
+export function isApiUrl(url: string): boolean {
+  return isApiRequest({ url });
 }

@@ -46,8 +46,13 @@ describe("base URLs of a production build", () => {
     ["http://localhost/api", true],
     ["/api", true],
     ["http://api.pulsemira.example/api", false],
+    // Scheme-relative: another host, and its scheme is the page's, not https.
+    ["//api.pulsemira.example/api", false],
+    ["/\\api.pulsemira.example/api", false],
+    ["HTTP://api.pulsemira.example/api", false],
+    ["HTTPS://api.pulsemira.example/api", true],
   ])("%s accepted: %s", (url, accepted) => {
     if (accepted) expect(checkedBaseUrl(url, true)).toBe(url);
-    else expect(() => checkedBaseUrl(url, true)).toThrow(/insecure/);
+    else expect(() => checkedBaseUrl(url, true)).toThrow(/API base URL/);
   });
 });

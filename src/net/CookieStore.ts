@@ -1,7 +1,7 @@
 import { CapacitorCookies, Capacitor } from "@capacitor/core";
 import type { InternalAxiosRequestConfig } from "axios";
 import { ConsoleLog } from "../platform/ConsoleLog";
-import { isApiUrl, requestUrl } from "./ApiOrigin";
+import { isApiRequest } from "./ApiOrigin";
 
 /**
  * The persistent cookies of the server session. The platform keeps the jar itself (the browser
@@ -10,7 +10,7 @@ import { isApiUrl, requestUrl } from "./ApiOrigin";
  */
 export const CookieStore = {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    config.withCredentials = isApiUrl(requestUrl(config));
+    config.withCredentials = isApiRequest(config);
     return config;
   },
 

@@ -8,6 +8,8 @@ import { ConsoleLog } from "../platform/ConsoleLog";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { ApiClient } from "./ApiClient";
+import { isApiUrl } from "./ApiOrigin";
+import { SessionFixture } from "./testing/SessionFixture";
 import { HttpService } from "./HttpService";
 import { LOGIN_EXPIRED_DIALOG } from "./LoginExpired";
 import { reply, recordingAdapter, type ScriptedReply, type SentRequest } from "./testing/RecordingAdapter";
@@ -64,6 +66,48 @@ describe("token header and cookies", () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].headers.authorization).toBe(header);
     expect(sent[0].withCredentials).toBe(credentials);
+  });
+
+  // Where each download URL really goes: axios takes "//host" as absolute and joins anything else
+  // under the base URL; the browser then reads "\\" as "/". Token and cookies go along exactly when
+  // that destination is the API origin.
+  const origin = location.origin;
+  const upper = origin.replace(/^http/, "HTTP");
+  it.each([
+    ["an absolute URL on the API origin", `${API}/files/a.wav`, true],
+    ["the API origin with an upper-case scheme", `${upper}/api/files/a.wav`, true],
+    ["another origin", "https://cdn.example.net/a.wav", false],
+    ["another origin with an upper-case scheme", "HTTPS://cdn.example.net/a.wav", false],
+    ["a scheme-relative URL", "//cdn.example.net/a.wav", false],
+    ["a scheme-relative URL of the page's own host", `//${location.host}/api/files/a.wav`, true],
+    ["user information before another host", `${origin}@cdn.example.net/a.wav`, false],
+    [
+      "the API host as a prefix of another host",
+      `${location.protocol}//${location.hostname}.cdn.example.net/a.wav`,
+      false,
+    ],
+    ["a backslash path, joined under the base URL", "/\\cdn.example.net/a.wav", true],
+    ["a path under the base URL", "files/a.wav", true],
+  ])("download: %s", async (_label, target, toApi) => {
+    LocalStore.write(StoreKeys.token, "tok-1");
+    await HttpService.download(target, "/documents/dl/a.wav");
+    expect(sent).toHaveLength(1);
+    expect(new URL(sent[0].url).origin === origin).toBe(toApi);
+    expect(sent[0].headers.authorization).toBe(toApi ? "tok-1" : undefined);
+    expect(sent[0].withCredentials).toBe(toApi);
+  });
+
+  it.each([
+    [`${API}/files/app.apk`, true],
+    ["/api/files/app.apk", true],
+    ["//cdn.example.net/app.apk", false],
+    ["/\\cdn.example.net/app.apk", false],
+    ["\\\\cdn.example.net/app.apk", false],
+    ["HTTPS://cdn.example.net/app.apk", false],
+    ["javascript:alert(1)", false],
+    ["http:/cdn.example.net/app.apk", false],
+  ])("a URL on its own, %s, is on the API origin: %s", (url, expected) => {
+    expect(isApiUrl(url)).toBe(expected);
   });
 
   it("sends the bare token on every request form, once, and none after it is removed", async () => {
@@ -249,9 +293,9 @@ describe("expired login", () => {
     expect(Navigation.findNamed(LOGIN_EXPIRED_DIALOG)).toBeDefined();
   });
 
-  it("重新登录 leaves only the sign-in page, with the token removed and the flag false", async () => {
-    LocalStore.write(StoreKeys.isLoginSuccess, true);
-    LocalStore.write(StoreKeys.token, "tok-9");
+  it("重新登录 leaves only the sign-in page and ends the session, keeping the kept uploads", async () => {
+    SessionFixture.storeSignedIn();
+    const removed = SessionFixture.fakeKeptUploadRemover();
     void Navigation.resetToRoute("/main_tabsview");
     script = expired(9001);
     await ApiClient.init();
@@ -263,12 +307,11 @@ describe("expired login", () => {
     fireEvent.click(screen.getByText("重新登录"));
 
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/signin"]);
-    expect(LocalStore.read(StoreKeys.token)).toBeUndefined();
-    await LocalStore.settled();
-    expect(secure.entries.has(StoreKeys.token)).toBe(false);
-    expect(LocalStore.read(StoreKeys.isLoginSuccess)).toBe(false);
+    await SessionFixture.expectLoginGone(secure);
+    expect(removed).toEqual([]);
     await DailyLog.settled();
-    expect(await files.readText(DailyLog.path)).toMatch(/ → {2}WARING \| .*【登录信息已过期】$/);
+    // Written while the account's name was still there.
+    expect(await files.readText(DailyLog.path)).toMatch(/ → {2}WARING \|陈一舟｜ .*【登录信息已过期】$/);
   });
 
   it("a tap outside only closes the dialog; the next expired reply opens it again", async () => {

@@ -13,7 +13,7 @@ import { Timers } from "../platform/Timers";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { ApiPaths } from "./ApiPaths";
-import { isApiUrl, requestUrl } from "./ApiOrigin";
+import { isApiRequest, isApiUrl } from "./ApiOrigin";
 import { type ApiParams, hasIntegerCode, LOGIN_EXPIRED_CODES } from "./ApiReply";
 import { CookieStore } from "./CookieStore";
 import { LoginExpired } from "./LoginExpired";
@@ -172,7 +172,7 @@ export class HttpService {
   static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     try {
       const token = LocalStore.read(StoreKeys.token);
-      if (isApiUrl(requestUrl(config)) && typeof token === "string" && token !== "") {
+      if (isApiRequest(config) && typeof token === "string" && token !== "") {
         config.headers.set("Authorization", token);
       } else {
         config.headers.delete("Authorization");

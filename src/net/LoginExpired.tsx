@@ -1,9 +1,8 @@
 import { Navigation } from "../core/Navigation";
 import { BusyOverlay } from "../controls/Toast";
 import { DailyLog } from "../store/DailyLog";
-import { LocalStore, StoreKeys } from "../store/LocalStore";
-import { CookieStore } from "./CookieStore";
 import { LoginExpiredDialog } from "./LoginExpiredDialog";
+import { SessionEnd } from "./SessionEnd";
 
 export const LOGIN_EXPIRED_DIALOG = "login-expired";
 
@@ -19,12 +18,11 @@ export const LoginExpired = {
     });
   },
 
+  /** The line is written while the account's name is still stored; the login goes before the pages. */
   confirm(): void {
     BusyOverlay.dismiss();
-    LocalStore.write(StoreKeys.isLoginSuccess, false);
     DailyLog.warning("【登录信息已过期】");
+    void SessionEnd.signOut();
     void Navigation.resetToRoute("/signin");
-    LocalStore.remove(StoreKeys.token);
-    void CookieStore.clear();
   },
 };

@@ -1,4 +1,4 @@
-import { Settings } from "../platform/Settings";
+import { isLoopbackHost, Settings } from "../platform/Settings";
 
 /** The server environments, fixed at build time. */
 export enum Env {
@@ -21,20 +21,21 @@ function baseUrlOf(env: Env): string {
   }
 }
 
-/** True for a loopback host, the only place plain http is accepted. */
-function isLoopback(host: string): boolean {
-  return host === "localhost" || host === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 /**
- * Production base URLs must be https (plain http only for loopback); a relative base ("/api")
+ * Production base URLs must be https (plain http only for loopback); a base that is a path ("/api")
  * means the page's own origin, which the dev and preview servers proxy to the reference server.
+ * "//host" and "/\host" are no paths: the browser takes them to another host.
  */
 export function checkedBaseUrl(url: string, production: boolean): string {
   const trimmed = url.replace(/\/+$/, "");
-  if (!production || trimmed.startsWith("/")) return trimmed;
-  const parsed = new URL(trimmed);
-  if (parsed.protocol !== "https:" && !(parsed.protocol === "http:" && isLoopback(parsed.hostname))) {
+  if (!production || /^\/(?![/\\])/.test(trimmed)) return trimmed;
+  let parsed: URL;
+  try {
+    parsed = new URL(trimmed);
+  } catch {
+    throw new Error(`unusable API base URL: ${trimmed}`);
+  }
+  if (parsed.protocol !== "https:" && !(parsed.protocol === "http:" && isLoopbackHost(parsed.hostname))) {
     throw new Error(`insecure API base URL: ${parsed.origin}`);
   }
   return trimmed;

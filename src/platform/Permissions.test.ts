@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Permissions, type SimulatedPermissions } from "./Permissions";
+import { Permissions } from "./Permissions";
+import { resetPermissions, type SimulatedPermissions } from "./testing/SimulatedPermissions";
 
 let simulated: SimulatedPermissions;
 
 beforeEach(() => {
-  simulated = Permissions.reset("denied");
+  simulated = resetPermissions("denied");
 });
 
 describe("Permissions", () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { BusyOverlay } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
-import { type PermissionStatus, Permissions, type SimulatedPermissions } from "../platform/Permissions";
+import type { PermissionStatus } from "../platform/Permissions";
+import { resetPermissions, type SimulatedPermissions } from "../platform/testing/SimulatedPermissions";
 import { Platform } from "../platform/Platform";
 import type { FakeSystem } from "../platform/testing/FakeSystem";
 import { AccountRecords } from "../store/AccountRecords";
@@ -35,7 +36,7 @@ function onPlatform(platform: "ios" | "android"): void {
 
 beforeEach(async () => {
   rig = await startProfileServerRig(PROFILE_EDIT_ROUTE);
-  permissions = Permissions.reset();
+  permissions = resetPermissions();
   void Navigation.openRoute(PROFILE_EDIT_ROUTE);
   c = new ProfileEditController();
   c.afterFirstFrame();

@@ -11,12 +11,9 @@ import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { HttpService } from "../net/HttpService";
-import {
-  type PermissionKind,
-  type PermissionStatus,
-  Permissions,
-  type SimulatedPermissions,
-} from "../platform/Permissions";
+import { SessionFixture } from "../net/testing/SessionFixture";
+import { type PermissionKind, type PermissionStatus, Permissions } from "../platform/Permissions";
+import { resetPermissions, type SimulatedPermissions } from "../platform/testing/SimulatedPermissions";
 import { AccountRecords, type JsonMap } from "../store/AccountRecords";
 import { DailyLog } from "../store/DailyLog";
 import { LocalStore, StoreKeys, type StoredValue } from "../store/LocalStore";
@@ -90,7 +87,7 @@ beforeEach(() => {
     { name: "/signin", page: () => null },
   ]);
   system = resetPlatform().system as FakeSystem;
-  permissions = Permissions.reset();
+  permissions = resetPermissions();
   void Navigation.resetToRoute("/main_tabsview");
   device = new FakeDevice();
   Registry.put(DeviceForHome, device);
@@ -662,8 +659,14 @@ describe("account-closing review", () => {
     expect(Navigation.findNamed("account-closing") !== undefined).toBe(shown);
   });
 
-  it("注销 with code 0 leaves only the sign-in page; other codes keep the dialog", async () => {
-    storeAccount(member("U1"), { IsClosed: 2 });
+  it("注销 with code 0 ends the session with the kept uploads and leaves only the sign-in page; other codes keep the dialog", async () => {
+    const services = resetPlatform();
+    await LocalStore.open(services.kv, services.secure);
+    SessionFixture.storeSignedIn({
+      info: { Username: SessionFixture.account, Name: "holder", TopicID: 1, IsClosed: 2 },
+      currentMember: member("U1"),
+    });
+    const removed = SessionFixture.fakeKeptUploadRemover();
     vi.spyOn(ApiClient, "recordList").mockResolvedValue(undefined);
     const confirm = vi.spyOn(ApiClient, "accountCloseConfirm").mockResolvedValue(reply(5, null));
     const home = new HomeController();
@@ -671,10 +674,12 @@ describe("account-closing review", () => {
     frame();
     await home.confirmAccountClosing();
     expect(Navigation.findNamed("account-closing")).toBeDefined();
+    expect(LocalStore.read(StoreKeys.token)).toBe("tok-session");
     confirm.mockResolvedValue(reply(0, "已注销"));
     await home.confirmAccountClosing();
     expect(Navigation.stack.map((l) => l.name)).toEqual(["/signin"]);
-    expect(LocalStore.read(StoreKeys.isLoginSuccess)).toBe(false);
+    await SessionFixture.expectLoginGone(services.secure);
+    expect(removed).toEqual([SessionFixture.account]);
   });
 
   it("取消注销 with code 0 closes the dialog by its handle", async () => {

@@ -8,6 +8,7 @@ import type { OverlayHandle } from "../controls/OverlayHandle";
 import { RefreshController } from "../controls/PullRefresh";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
+import { SessionEnd } from "../net/SessionEnd";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import { type PermissionKind, Permissions } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";
@@ -566,7 +567,7 @@ export class HomeController {
     ConsoleLog.info(reply);
     if (reply?.code !== 0) return;
     showText(reply.data);
-    LocalStore.write(StoreKeys.isLoginSuccess, false);
+    void SessionEnd.closeAccount();
     void Navigation.resetToRoute("/signin");
   }
 

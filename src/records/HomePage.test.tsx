@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { resetPermissions } from "../platform/testing/SimulatedPermissions";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
@@ -13,7 +14,6 @@ import { Ffmpeg } from "../platform/Ffmpeg";
 import { FakeAudioPlayer } from "../platform/testing/FakeAudioPlayer";
 import { FakeFfmpeg } from "../platform/testing/FakeFfmpeg";
 import { resetPlatform } from "../platform/testing/MemoryPlatform";
-import { Permissions } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";
 import { HomeForUserSwitch } from "../profile/HomeForUserSwitch";
 import { showLinkedPatientSheet } from "../profile/LinkedPatientSwitchSheet";
@@ -126,7 +126,7 @@ async function showHome(): Promise<void> {
 
 beforeEach(async () => {
   resetPlatform();
-  Permissions.reset();
+  resetPermissions();
   Registry.reset();
   Navigation.reset();
   toastLayer.reset();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LocalStore, textOf } from "./LocalStore";
+import { LocalStore, type StoredValue, textOf } from "./LocalStore";
 import { MemoryKeyValueStore } from "../platform/testing/MemoryKeyValueStore";
 import { MemorySecureStore } from "../platform/testing/MemorySecureStore";
 
@@ -56,26 +56,52 @@ describe("LocalStore", () => {
     expect(LocalStore.text("currentDevice").length).toBeGreaterThanOrEqual(10);
   });
 
-  it("keeps the token only in protected storage", async () => {
-    LocalStore.write("_token", "secret-token");
-    LocalStore.write("userName", "张三");
+  // The login and the account holder's personal and health data.
+  const initData = { info: { Name: "张三", Birthday: "1960-01-02" }, currentMember: { Diagnosis: "房颤," } };
+  const protectedKeys: [string, StoredValue, string][] = [
+    ["_token", "secret-token", "secret-token"],
+    ["_initdata", initData, "房颤"],
+    ["userName", "张三", "张三"],
+  ];
+
+  it.each(protectedKeys)("keeps %s only in protected storage", async (key, value, telltale) => {
+    LocalStore.write(key, value);
+    LocalStore.write("topic", [{ ID: 1, Name: "心音研究" }]);
     await restart();
-    expect(LocalStore.read("_token")).toBe("secret-token");
-    expect([...kv.entries.keys()]).not.toContain("_token");
-    expect([...kv.entries.values()].join()).not.toContain("secret-token");
-    expect(secure.entries.get("_token")).toBe("secret-token");
-    LocalStore.remove("_token");
+    expect(LocalStore.read(key)).toEqual(value);
+    expect([...kv.entries.keys()]).toEqual(["topic"]);
+    expect([...kv.entries.values()].join()).not.toContain(telltale);
+    expect(secure.entries.has(key)).toBe(true);
+    LocalStore.remove(key);
     await restart();
-    expect(LocalStore.read("_token")).toBeUndefined();
-    expect(LocalStore.read("userName")).toBe("张三");
+    expect(LocalStore.read(key)).toBeUndefined();
+    expect(secure.entries.has(key)).toBe(false);
+    expect(LocalStore.read("topic")).toEqual([{ ID: 1, Name: "心音研究" }]);
   });
 
-  it("moves a token found in plain storage into protected storage", async () => {
-    kv.entries.set("_token", JSON.stringify("old"));
+  it.each(protectedKeys)("moves %s found in plain storage into protected storage", async (key, value) => {
+    kv.entries.set(key, JSON.stringify(value));
     await restart();
-    expect(LocalStore.read("_token")).toBe("old");
-    expect(kv.entries.has("_token")).toBe(false);
-    expect(secure.entries.get("_token")).toBe("old");
+    expect(LocalStore.read(key)).toEqual(value);
+    expect(kv.entries.has(key)).toBe(false);
+    await restart();
+    expect(LocalStore.read(key)).toEqual(value);
+  });
+
+  it("keeps the token as its bare text, as earlier builds stored it", async () => {
+    secure.entries.set("_token", "12345");
+    await restart();
+    expect(LocalStore.read("_token")).toBe("12345");
+    LocalStore.write("_token", "t-2");
+    await LocalStore.settled();
+    expect(secure.entries.get("_token")).toBe("t-2");
+  });
+
+  it("drops broken account data found in plain storage instead of keeping it there", async () => {
+    kv.entries.set("_initdata", "{not json");
+    await restart();
+    expect(LocalStore.read("_initdata")).toBeUndefined();
+    expect(kv.entries.has("_initdata")).toBe(false);
   });
 
   it("lets a removal issued right after a write win in storage too", async () => {
@@ -108,20 +134,20 @@ describe("LocalStore", () => {
 
   it("starts without the token when protected storage cannot be read", async () => {
     LocalStore.write("_token", "t");
-    LocalStore.write("userName", "张三");
+    LocalStore.write("Phone", "Brand Model 14");
     await LocalStore.settled();
     secure.get = () => Promise.reject(new Error("keystore invalidated"));
     await expect(LocalStore.open(kv, secure)).resolves.toBeUndefined();
     expect(LocalStore.read("_token")).toBeUndefined();
-    expect(LocalStore.read("userName")).toBe("张三");
+    expect(LocalStore.read("Phone")).toBe("Brand Model 14");
   });
 
   it("treats a broken stored value as absent instead of failing", async () => {
-    kv.entries.set("_initdata", "{not json");
-    kv.entries.set("userName", JSON.stringify("李四"));
+    kv.entries.set("currentDevice", "{not json");
+    kv.entries.set("Phone", JSON.stringify("Brand Model 14"));
     await restart();
-    expect(LocalStore.read("_initdata")).toBeUndefined();
-    expect(LocalStore.map("_initdata")).toEqual({});
-    expect(LocalStore.read("userName")).toBe("李四");
+    expect(LocalStore.read("currentDevice")).toBeUndefined();
+    expect(LocalStore.map("currentDevice")).toEqual({});
+    expect(LocalStore.read("Phone")).toBe("Brand Model 14");
   });
 });

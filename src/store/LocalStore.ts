@@ -22,8 +22,22 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 /** A value the store can hold: anything JSON can. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
 
-/** Keys that live only in protected storage, never in the plain store. */
-const PROTECTED: ReadonlySet<string> = new Set([StoreKeys.token]);
+/**
+ * Keys that live only in protected storage, never in the plain store: the login token and the
+ * account holder's personal and health data (the account data and the name taken from it).
+ */
+const PROTECTED: ReadonlySet<string> = new Set([StoreKeys.token, StoreKeys.initData, StoreKeys.userName]);
+
+// Protected storage holds texts. The token is kept as its bare text, as earlier builds kept it;
+// every other protected value as its JSON text.
+function protectedText(key: string, value: StoredValue): string | undefined {
+  if (key === StoreKeys.token) return typeof value === "string" ? value : undefined;
+  return value === null ? undefined : JSON.stringify(value);
+}
+
+function fromProtectedText(key: string, text: string): StoredValue | undefined {
+  return key === StoreKeys.token ? text : parseOr(text, undefined);
+}
 
 let memory = new Map<string, StoredValue>();
 let plain: KeyValueStore | undefined;
@@ -59,24 +73,25 @@ export class LocalStore {
     secure = secureStore;
     const loaded = new Map<string, StoredValue>();
     for (const [key, text] of await kvStore.open()) {
+      const value = key === StoreKeys.token ? parseOr(text, text) : parseOr(text, undefined);
       if (PROTECTED.has(key)) {
-        // A token left in plain storage by an older build moves to protected storage.
-        const token = parseOr(text, text);
+        // A protected value left in plain storage by an older build moves to protected storage.
+        const moved = value === undefined ? undefined : protectedText(key, value);
         try {
-          if (typeof token === "string") await secureStore.set(key, token);
+          if (moved !== undefined) await secureStore.set(key, moved);
           await kvStore.remove(key);
         } catch (e) {
           ConsoleLog.error("LocalStore move to protected storage failed:", key, e);
         }
-        if (typeof token === "string") loaded.set(key, token);
+        if (moved !== undefined) loaded.set(key, value as StoredValue);
         continue;
       }
-      const value = parseOr(text, undefined);
       if (value !== undefined) loaded.set(key, value);
     }
     for (const key of PROTECTED) {
-      const v = await readProtected(secureStore, key);
-      if (v !== null) loaded.set(key, v);
+      const text = await readProtected(secureStore, key);
+      const value = text === null ? undefined : fromProtectedText(key, text);
+      if (value !== undefined) loaded.set(key, value);
     }
     memory = loaded;
   }
@@ -93,9 +108,13 @@ export class LocalStore {
     memory.set(key, value);
     const kv = plain;
     const sec = secure;
-    if (!PROTECTED.has(key)) persist(key, () => kv?.set(key, JSON.stringify(value)));
-    // Protected storage holds texts only; anything else there would come back as a text like "null".
-    else if (typeof value === "string") persist(key, () => sec?.set(key, value));
+    if (!PROTECTED.has(key)) {
+      persist(key, () => kv?.set(key, JSON.stringify(value)));
+      return;
+    }
+    // A value protected storage cannot keep faithfully (a token that is no text) is kept nowhere.
+    const text = protectedText(key, value);
+    if (text !== undefined) persist(key, () => sec?.set(key, text));
     else persist(key, () => sec?.remove(key));
   }
 

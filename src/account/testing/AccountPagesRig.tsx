@@ -13,7 +13,7 @@ import { NavigatorView } from "../../controls/NavigatorView";
 import { Toast } from "../../controls/Toast";
 import { toastLayer } from "../../controls/ToastLayer";
 import type { ImageSource } from "../../platform/ImagePicker";
-import { Permissions, type SimulatedPermissions } from "../../platform/Permissions";
+import { resetPermissions, type SimulatedPermissions } from "../../platform/testing/SimulatedPermissions";
 import { Platform } from "../../platform/Platform";
 import { FakeImagePicker } from "../../platform/testing/FakeImagePicker";
 import type { FakeSystem } from "../../platform/testing/FakeSystem";
@@ -163,7 +163,7 @@ export async function setUpAccountPages(): Promise<AccountRig> {
   const picker = new ScriptedImagePicker();
   const services = resetPlatform();
   Platform.install({ ...services, imagePicker: picker });
-  const permissions = Permissions.reset();
+  const permissions = resetPermissions();
   Registry.reset();
   Navigation.reset();
   toastLayer.reset();

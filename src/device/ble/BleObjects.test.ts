@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Registry } from "../../core/Registry";
-import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
+import { createSimulatedCentral, SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { Commands } from "../protocol/CommandFrame";
 import { Gatt } from "../protocol/Gatt";
 import { Subject } from "rxjs";
 import { LAYOUT_242_242 } from "../protocol/ModelRules";
-import { createBleObjects, createSimulatedCentral, PIECE_GAP_MS, wholeNotifications } from "./BleObjects";
+import { createBleObjects, PIECE_GAP_MS, wholeNotifications } from "./BleObjects";
 import { DeviceForLink } from "./DeviceForLink";
 import { FakeDevice } from "../testing/LinkFakes";
 

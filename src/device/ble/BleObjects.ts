@@ -6,11 +6,8 @@ import type {
   BleCharacteristicRef,
   BleConnectionUpdate,
 } from "../../platform/ble/BleCentral";
-import { CapacitorCentral } from "../../platform/ble/CapacitorCentral";
-import { DEFAULT_STETHOSCOPES, SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { ConsoleLog } from "../../platform/ConsoleLog";
 import { type Cancelable, Timers } from "../../platform/Timers";
-import { Settings } from "../../platform/Settings";
 import { Registry } from "../../core/Registry";
 import { AUDIO_CHARACTERISTIC, Gatt } from "../protocol/Gatt";
 import { layoutOf } from "../protocol/ModelRules";
@@ -110,26 +107,19 @@ function isAudio(ref: BleCharacteristicRef): boolean {
   return Gatt.sameId(ref.characteristicId, AUDIO_CHARACTERISTIC);
 }
 
-/** The simulated central with the default stethoscopes. */
-export function createSimulatedCentral(): SimulatedCentral {
-  const central = new SimulatedCentral();
-  for (const config of DEFAULT_STETHOSCOPES) central.addStethoscope(config);
-  return central;
+/** iOS hides the MAC address: its scanner reads it from the advertisement instead. */
+function platformMacLayout(): MacLayout {
+  return Capacitor.getPlatform() === "ios" ? "ios" : "android";
 }
 
-function defaultCentral(): BleCentral {
-  return Settings.platform === "native" ? new CapacitorCentral() : createSimulatedCentral();
-}
-
-function macLayout(): MacLayout {
-  return Settings.platform === "native" && Capacitor.getPlatform() === "ios" ? "ios" : "android";
-}
-
-/** Builds the link objects once, all over one central client. */
-export function createBleObjects(central: BleCentral = defaultCentral()): BleObjects {
+/**
+ * Builds the link objects once, all over one central client: the entry point hands in the
+ * Capacitor one, development and test runs a simulated one.
+ */
+export function createBleObjects(central: BleCentral): BleObjects {
   const logger = new BleLogger();
   const player = new LiveSoundPlayer();
-  const scanner = new BleScanner(central, logger.logCallback, macLayout());
+  const scanner = new BleScanner(central, logger.logCallback, platformMacLayout());
   const statusMonitor = new BleStatusMonitor(central);
   const connector = new BleDeviceConnector(central, logger.logCallback, new Subject<BleConnectionUpdate>());
   const interactor = new BleDeviceInteractor(

@@ -11,7 +11,7 @@ import type { ApiReply } from "../../net/ApiReply";
 import type { BleConnectionUpdate } from "../../platform/ble/BleCentral";
 import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import type { SimulatedStethoscope, StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
-import { Permissions } from "../../platform/Permissions";
+import { resetPermissions } from "../../platform/testing/SimulatedPermissions";
 import { LocalStore } from "../../store/LocalStore";
 import { AuscultationForDevice } from "../AuscultationForDevice";
 import { BleDeviceConnector } from "../ble/BleDeviceConnector";
@@ -128,7 +128,7 @@ export async function setUpRig(
   Navigation.reset();
   Navigation.setRoutes(ROUTES.map((name) => ({ name, page: () => null })));
   await LocalStore.open(new MemoryKeyValueStore(), new MemorySecureStore());
-  Permissions.reset();
+  resetPermissions();
   toastLayer.dismissBusy();
   void Navigation.openRoute("/main_tabsview");
 

@@ -24,7 +24,7 @@ import { SimulatedCentral } from "../../platform/ble/SimulatedCentral";
 import { SimulatedDfuTarget } from "../../platform/ble/SimulatedDfuTarget";
 import type { StethoscopeConfig } from "../../platform/ble/SimulatedStethoscope";
 import { Dfu } from "../../platform/Dfu";
-import { Permissions } from "../../platform/Permissions";
+import { resetPermissions } from "../../platform/testing/SimulatedPermissions";
 import { signInDemo, startTestServer, type TestServer } from "../../records/testing/HomeControllerTestServer";
 import { DailyLog } from "../../store/DailyLog";
 import { NetworkStatusService } from "../../store/NetworkStatusService";
@@ -68,7 +68,7 @@ export { advance, settle };
 export async function setUpPages(stethoscopes: StethoscopeConfig[] = [KT30, KT20]): Promise<PagesRig> {
   fakeTheClock();
   resetPlatform();
-  Permissions.reset();
+  resetPermissions();
   Registry.reset();
   Navigation.reset();
   toastLayer.dismissBusy();

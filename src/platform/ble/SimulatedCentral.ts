@@ -272,3 +272,10 @@ export class SimulatedCentral implements BleCentral {
     return notifications.length;
   }
 }
+
+/** The simulated central with the default stethoscopes. */
+export function createSimulatedCentral(): SimulatedCentral {
+  const central = new SimulatedCentral();
+  for (const config of DEFAULT_STETHOSCOPES) central.addStethoscope(config);
+  return central;
+}

@@ -1,4 +1,5 @@
-import { Permissions, SimulatedPermissions } from "../Permissions";
+import { Permissions } from "../Permissions";
+import { SimulatedPermissions } from "./SimulatedPermissions";
 
 declare global {
   interface Window {
