@@ -343,6 +343,54 @@ describe("a lost link during a recording", () => {
   });
 });
 
+describe("the copy kept aside", () => {
+  it.each([
+    { what: "accepted", reply: okReply(), left: false },
+    { what: "refused", reply: { code: 1001, data: null, errMsg: "服务器繁忙" }, left: true },
+  ])("is written after the upload started; once $what the record's copy is there: $left", async (c) => {
+    const rig = await setUpRig();
+    await connect(rig);
+    rig.replies.push(c.reply);
+    const files = Platform.files;
+    const write = files.writeLongText.bind(files);
+    const steps: string[] = [];
+    let path = "";
+    vi.spyOn(files, "writeLongText").mockImplementation(async (p, text) => {
+      path = p;
+      steps.push(`writing after ${rig.uploads.length} upload`);
+      await write(p, text);
+      steps.push("written");
+    });
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(22_000);
+    expect(steps).toEqual(["writing after 1 upload", "written"]);
+    expect(await files.exists(path)).toBe(c.left);
+    expect(Navigation.currentRoute).toBe(c.left ? "/auscult_view" : "/auscult_result");
+  });
+
+  it("is removed when the user discards the record while it is still being written", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    rig.replies.push(undefined);
+    const files = Platform.files;
+    const write = files.writeLongText.bind(files);
+    let release: () => void = () => {};
+    vi.spyOn(files, "writeLongText").mockImplementation(async (p, text) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await write(p, text);
+    });
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(22_000);
+    const kept = rig.controller.pendingUpload!;
+    const discarded = rig.controller.discardUpload();
+    release();
+    await discarded;
+    expect(await files.exists(kept.path)).toBe(false);
+  });
+});
+
 describe("a failed upload", () => {
   it("keeps the body, offers the same body again, and the second answer shows the result", async () => {
     const rig = await setUpRig();

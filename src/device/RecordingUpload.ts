@@ -137,9 +137,10 @@ export class RecordingUpload {
     runInAction(() => {
       this.pendingUpload = pending;
     });
-    await PendingUploads.keep(pending);
-    const elapsed = recording.elapsedSeconds;
-    const reply = await this.sendUpload(pending, elapsed);
+    // The upload does not wait for the copy kept aside: it holds the same body in memory.
+    const sent = this.sendUpload(pending, recording.elapsedSeconds);
+    void PendingUploads.keep(pending);
+    const reply = await sent;
     recording.clearRecordData();
     return reply;
   }

@@ -1,5 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "./Base64";
+import { Timers } from "./Timers";
 
 /**
  * App-private files. Paths are logical: they start with `documentsDirectory` (app-private data)
@@ -14,7 +16,14 @@ export interface AppFiles {
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string, mode?: "replace" | "append"): Promise<void>;
+  /**
+   * A long text written in slices, the event loop running between them, so no step holds it
+   * for long; the file appears whole or not at all.
+   */
+  writeLongText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file appears whole or not at all (never half written under its name). */
+  writeWhole(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /** A URL the web view can load the file from (audio player, images). */
@@ -36,35 +45,42 @@ function locate(path: string): { directory: Directory; path: string } {
   throw new Error(`path outside the app's folders: ${path}`);
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let s = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(s);
+/** A text's slices of about `size` characters, never cutting a surrogate pair in two. */
+export function* textSlices(text: string, size: number): Generator<string> {
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + size);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+    yield text.slice(at, end);
+    at = end;
+  }
 }
 
-function base64ToBytes(text: string): Uint8Array {
-  let s: string;
+/** About 1 MB of text per step: a step of the long-text write takes a few milliseconds. */
+const SLICE_CHARS = 1 << 20;
+
+function decodeStored(data: string): Uint8Array {
   try {
-    s = atob(text);
+    return base64ToBytes(data);
   } catch {
     // A file an older build wrote as plain text on the web.
-    return new TextEncoder().encode(text);
+    return new TextEncoder().encode(data);
   }
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /**
  * @capacitor/filesystem: Directory.Data natively, IndexedDB through the plugin on the web.
- * Everything is written as Base64 bytes: the web implementation keeps text written with an
- * encoding as it is and hands it back undecoded, so text and byte access to one file (the daily
- * log is appended as text and read and trimmed as bytes) would not agree there.
+ * Natively everything crosses the bridge as Base64. On the web a file is stored as a Blob, so
+ * bytes go in and out without a Base64 round trip and text and byte access agree; files an
+ * older build stored as Base64 (or plain) text still read.
  */
 export class CapacitorFiles implements AppFiles {
   readonly documentsDirectory = DOCUMENTS;
   readonly externalDirectory = EXTERNAL;
+
+  private get web(): boolean {
+    return !Capacitor.isNativePlatform();
+  }
 
   async exists(path: string): Promise<boolean> {
     try {
@@ -76,16 +92,23 @@ export class CapacitorFiles implements AppFiles {
   }
 
   async length(path: string): Promise<number> {
-    // The web implementation reports the length of the stored Base64 text.
-    if (!Capacitor.isNativePlatform()) return (await this.readBytes(path)).length;
+    if (this.web) {
+      const stored = await this.stored(path);
+      return typeof stored === "string" ? decodeStored(stored).length : stored.size;
+    }
     const st = await Filesystem.stat(locate(path));
     return st.size;
   }
 
+  /** What the web implementation holds for a file: a Blob, or the text an older build wrote. */
+  private async stored(path: string): Promise<string | Blob> {
+    return (await Filesystem.readFile(locate(path))).data;
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
-    const r = await Filesystem.readFile(locate(path));
-    if (typeof r.data === "string") return base64ToBytes(r.data);
-    return new Uint8Array(await r.data.arrayBuffer());
+    const data = await this.stored(path);
+    if (typeof data === "string") return decodeStored(data);
+    return new Uint8Array(await data.arrayBuffer());
   }
 
   async readText(path: string): Promise<string> {
@@ -93,6 +116,12 @@ export class CapacitorFiles implements AppFiles {
   }
 
   async writeText(path: string, text: string, mode: "replace" | "append" = "replace"): Promise<void> {
+    if (this.web) {
+      const old = mode === "append" && (await this.exists(path)) ? await this.stored(path) : undefined;
+      const before = old === undefined ? [] : [typeof old === "string" ? decodeStored(old) : old];
+      await this.put(path, new Blob([...(before as BlobPart[]), text]));
+      return;
+    }
     const data = bytesToBase64(new TextEncoder().encode(text));
     if (mode === "append" && (await this.exists(path))) {
       await Filesystem.appendFile({ ...locate(path), data });
@@ -101,8 +130,59 @@ export class CapacitorFiles implements AppFiles {
     }
   }
 
+  async writeLongText(path: string, text: string): Promise<void> {
+    if (this.web) {
+      // One Blob per slice (each encoded in a step of its own), stored in one put, which
+      // IndexedDB makes whole or nothing.
+      const parts: Blob[] = [];
+      for (const slice of textSlices(text, SLICE_CHARS)) {
+        await Timers.delay(0);
+        parts.push(new Blob([slice]));
+      }
+      await this.put(path, new Blob(parts));
+      return;
+    }
+    const part = `${path}.part`;
+    try {
+      let first = true;
+      for (const slice of textSlices(text, SLICE_CHARS)) {
+        await Timers.delay(0);
+        const data = bytesToBase64(new TextEncoder().encode(slice));
+        if (first) await Filesystem.writeFile({ ...locate(part), data, recursive: true });
+        else await Filesystem.appendFile({ ...locate(part), data });
+        first = false;
+      }
+      if (first) await Filesystem.writeFile({ ...locate(part), data: "", recursive: true });
+      await this.rename(part, path);
+    } catch (e) {
+      await this.delete(part).catch(() => {});
+      throw e;
+    }
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true });
+    if (this.web) await this.put(path, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    else await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true });
+  }
+
+  async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+    // One IndexedDB put is whole or nothing; a native file is written aside and moved in place.
+    if (this.web) {
+      await this.writeBytes(path, bytes);
+      return;
+    }
+    const part = `${path}.part`;
+    try {
+      await this.writeBytes(part, bytes);
+      await this.rename(part, path);
+    } catch (e) {
+      await this.delete(part).catch(() => {});
+      throw e;
+    }
+  }
+
+  private async put(path: string, data: Blob): Promise<void> {
+    await Filesystem.writeFile({ ...locate(path), data, recursive: true });
   }
 
   async delete(path: string): Promise<void> {
@@ -112,17 +192,19 @@ export class CapacitorFiles implements AppFiles {
   async rename(from: string, to: string): Promise<void> {
     const a = locate(from);
     const b = locate(to);
-    await this.delete(to);
+    // The web implementation moves a file over another; natively the target goes first.
+    if (!this.web) await this.delete(to);
     await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 
   async playableUrl(path: string): Promise<string> {
-    if (Capacitor.isNativePlatform()) {
+    if (!this.web) {
       const { uri } = await Filesystem.getUri(locate(path));
       return Capacitor.convertFileSrc(uri);
     }
-    const bytes = await this.readBytes(path);
-    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const data = await this.stored(path);
+    const blob = typeof data === "string" ? new Blob([decodeStored(data) as Uint8Array<ArrayBuffer>]) : data;
+    return URL.createObjectURL(blob);
   }
 }
 
@@ -165,8 +247,16 @@ export class MemoryFiles implements AppFiles {
     this.files.set(path, both);
   }
 
+  async writeLongText(path: string, text: string): Promise<void> {
+    await this.writeText(path, text);
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.files.set(path, bytes.slice());
+  }
+
+  async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+    await this.writeBytes(path, bytes);
   }
 
   async delete(path: string): Promise<void> {

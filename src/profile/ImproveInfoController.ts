@@ -3,7 +3,7 @@ import { AppInfoService } from "../core/AppInfoService";
 import { Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { Toast } from "../controls/Toast";
-import { bytesToBase64 } from "../device/wav/Base64";
+import { bytesToBase64 } from "../platform/Base64";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";

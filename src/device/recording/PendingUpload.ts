@@ -1,6 +1,7 @@
 import { Platform } from "../../platform/Platform";
 import { joinPath } from "../../platform/Files";
 import { ConsoleLog } from "../../platform/ConsoleLog";
+import { Timers } from "../../platform/Timers";
 import type { RecordType } from "./RecordType";
 
 /**
@@ -24,18 +25,31 @@ export function pendingUploadPath(recordTime: number): string {
   return joinPath(joinPath(Platform.files.documentsDirectory, PENDING_UPLOAD_FOLDER), `${recordTime}.json`);
 }
 
+/** The copies being written, so that removing one waits until it is there. */
+const writing = new WeakMap<PendingUpload, Promise<void>>();
+
 export const PendingUploads = {
-  async keep(upload: PendingUpload): Promise<void> {
-    const { path, ...kept } = upload;
-    try {
-      await Platform.files.writeText(path, JSON.stringify(kept));
-    } catch (e) {
-      // The body is still held in memory for the retry; only a restart could lose it.
-      ConsoleLog.error("keeping the upload body failed", e);
-    }
+  /**
+   * Writes the copy aside. It starts once the current task is over, so an upload started with it
+   * is on its way first, and it is written in slices, so the page stays responsive meanwhile.
+   */
+  keep(upload: PendingUpload): Promise<void> {
+    const done = (async () => {
+      await Timers.delay(0);
+      const { path, ...kept } = upload;
+      try {
+        await Platform.files.writeLongText(path, JSON.stringify(kept));
+      } catch (e) {
+        // The body is still held in memory for the retry; only a restart could lose it.
+        ConsoleLog.error("keeping the upload body failed", e);
+      }
+    })();
+    writing.set(upload, done);
+    return done;
   },
 
   async discard(upload: PendingUpload): Promise<void> {
+    await writing.get(upload);
     try {
       await Platform.files.delete(upload.path);
     } catch (e) {
