@@ -13,13 +13,26 @@ export interface Bench {
   baselineLabel?: string;
 }
 
-/** A quantity that does not depend on the machine, such as the size of what a page loads. */
+/**
+ * A quantity set against a fixed goal: a size, or a speed taken as a ratio to real time (the
+ * recording's own length), or a time on this machine where the goal is one.
+ */
 export interface Figure {
   name: string;
   unit: string;
   measure: () => Promise<number>;
-  /** The largest value that is still fine. */
+  /** The largest value that is still fine (the smallest one with `atLeast`). */
   goal: number;
+  atLeast?: boolean;
+}
+
+/** "name: value unit (goal at most/least goal unit, ok|OVER)"; a value that is no number fails. */
+export function figureLine(f: Figure, value: number): string {
+  const met = Number.isFinite(value) && (f.atLeast ? value >= f.goal : value <= f.goal);
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  const shown = Number.isFinite(value) ? value.toFixed(digits) : "none";
+  const bound = f.atLeast ? "at least" : "at most";
+  return `${f.name}: ${shown} ${f.unit} (goal ${bound} ${f.goal} ${f.unit}, ${met ? "ok" : f.atLeast ? "SHORT" : "OVER"})`;
 }
 
 export function isFigure(b: Bench | Figure): b is Figure {

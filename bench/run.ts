@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { type Bench, type Figure, isFigure, runBench } from "./harness";
+import { type Bench, type Figure, figureLine, isFigure, runBench } from "./harness";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const files = readdirSync(here)
@@ -12,9 +12,14 @@ for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: (Bench | Figure)[] };
   for (const b of mod.default) {
     if (isFigure(b)) {
-      const value = await b.measure();
-      const verdict = value <= b.goal ? "ok" : "OVER";
-      console.log(`${b.name}: ${value.toFixed(1)} ${b.unit} (goal at most ${b.goal} ${b.unit}, ${verdict})`);
+      let value = Number.NaN;
+      try {
+        value = await b.measure();
+      } catch (e) {
+        console.log(`${b.name}: failed to run (${e instanceof Error ? e.message : String(e)})`);
+        continue;
+      }
+      console.log(figureLine(b, value));
       continue;
     }
     const r = runBench(b);

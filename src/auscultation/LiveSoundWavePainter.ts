@@ -24,7 +24,7 @@ export class LiveSoundWavePainter {
 
 /**
  * The maxima of [maximum, minimum] pairs as one polyline at `centre - scale * value`, a point every
- * POINT_STEP from x = 0 and ending on the centre line.
+ * POINT_STEP from x = 0 and ending on the centre line. It starts at the first maximum unrounded.
  */
 export function drawMaxima(
   canvas: LiveCanvas,
@@ -36,14 +36,13 @@ export function drawMaxima(
   const n = values.length;
   if (n === 0) return;
   const m = rnd(n / 2);
-  let px = 0;
-  let py = centre - scale * values[0];
+  const xs = new Float64Array(m + 2);
+  const ys = new Float64Array(m + 2);
+  ys[0] = centre - scale * values[0];
   for (let i = 0; i <= m; i++) {
     const v = 2 * i < n ? values[2 * i] : 0;
-    const x = POINT_STEP * i;
-    const y = centre - rnd(scale * v);
-    canvas.drawLine(px, py, x, y, paint);
-    px = x;
-    py = y;
+    xs[i + 1] = POINT_STEP * i;
+    ys[i + 1] = centre - rnd(scale * v);
   }
+  canvas.drawPolyline(xs, ys, m + 2, paint);
 }

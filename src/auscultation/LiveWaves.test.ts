@@ -1,7 +1,8 @@
+import fc from "fast-check";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDevice } from "./testing/AuscultationTestFakes";
-import { type LiveCanvas, type LivePaint, StripRaster } from "./LiveCanvas";
+import { drawPolylineByLines, type LiveCanvas, type LivePaint, StripRaster } from "./LiveCanvas";
 import { LiveEcgWavePainter } from "./LiveEcgWavePainter";
 import { LiveSoundWavePainter } from "./LiveSoundWavePainter";
 import { bucketCount, decimate, LiveEcgWaveViewState, LiveSoundWaveViewState } from "./LiveWaveViewState";
@@ -15,6 +16,9 @@ class RecordingCanvas implements LiveCanvas {
   }
   drawLine(x0: number, y0: number, x1: number, y1: number, paint: LivePaint): void {
     this.lines.push({ from: [x0, y0], to: [x1, y1], paint });
+  }
+  drawPolyline(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number, paint: LivePaint): void {
+    drawPolylineByLines(this, xs, ys, count, paint);
   }
   /** The polyline's points after the start point. */
   points(): number[][] {
@@ -126,6 +130,94 @@ describe("strip raster", () => {
     expect([raster.colorAt(0, 10), raster.colorAt(19, 10), raster.colorAt(0, 11)]).toEqual([
       0xffff5252, 0xffff5252, 0,
     ]);
+  });
+});
+
+/** The reference drawing: the polyline as its lines, one after the other. */
+class LineByLineRaster extends StripRaster {
+  override drawPolyline(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number, paint: LivePaint): void {
+    drawPolylineByLines(this, xs, ys, count, paint);
+  }
+}
+
+describe("the strips' column drawing", () => {
+  const sameAsLines = (draw: (canvas: StripRaster) => void, width: number, height: number, ratio: number) => {
+    const columns = new StripRaster(width, height, ratio);
+    const lines = new LineByLineRaster(width, height, ratio);
+    draw(columns);
+    draw(lines);
+    // The first pixel that differs, as [x, y] (a deep comparison of the buffers is far too slow).
+    const words = (r: StripRaster) => new Uint32Array(r.pixels.buffer);
+    const a = words(columns);
+    const b = words(lines);
+    const at = a.findIndex((v, i) => v !== b[i]);
+    expect(at < 0 ? null : [at % columns.width, Math.floor(at / columns.width)]).toBeNull();
+  };
+
+  it("gives the very pixels of the painters' lines at any pixel ratio, clipped to the strip", () => {
+    const value = fc.double({ min: -1.6, max: 1.6, noNaN: true });
+    fc.assert(
+      fc.property(
+        fc.array(value, { maxLength: 2000 }),
+        fc.constantFrom(1, 1.5, 2, 2.625, 3, 4),
+        fc.constantFrom(156, 128),
+        (values, ratio, height) => {
+          sameAsLines(
+            (c) => new LiveSoundWavePainter(values, height).paint(c, { width: 60, height: 139 }),
+            60,
+            139,
+            ratio,
+          );
+          sameAsLines(
+            (c) => new LiveEcgWavePainter(values).paint(c, { width: 60, height: 117 }),
+            60,
+            117,
+            ratio,
+          );
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it("draws a full strip of 8640 values as its lines do", () => {
+    const values = Array.from(
+      { length: 8640 },
+      (_, i) => Math.sin(i / 7) * Math.exp(-((i % 900) / 90)) * 0.4,
+    );
+    sameAsLines((c) => new LiveSoundWavePainter(values, 128).paint(c, SIZE), 343, 139, 3);
+  });
+
+  it("draws polylines it cannot take by columns line by line: wide steps, leftwards, not finite", () => {
+    const paint = { color: 0xff00c7c0, strokeWidth: 0.8 };
+    for (const [xs, ys] of [
+      [
+        [0, 3, 9],
+        [2, 5, 1],
+      ],
+      [
+        [4, 3.9, 3],
+        [1, 6, 2],
+      ],
+      [
+        [0, 0.1, 0.2],
+        [1, Number.NaN, 4],
+      ],
+      [
+        [0, 0.1, 0.2],
+        [1, Number.POSITIVE_INFINITY, 4],
+      ],
+    ]) {
+      sameAsLines(
+        (c) => {
+          c.clipRect(0, 0, 10, 10);
+          c.drawPolyline(xs, ys, xs.length, paint);
+        },
+        10,
+        10,
+        2,
+      );
+    }
   });
 });
 

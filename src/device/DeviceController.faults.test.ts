@@ -266,12 +266,13 @@ async function runPlan(plan: Plan): Promise<void> {
     )
       streamed.push(bytes.slice());
     // A filed slot is never written again.
-    const before = [...slots.sound, ...slots.second];
+    // Copies: a slot is a view into its channel's buffer, so only its bytes tell an overwrite.
+    const before = [...slots.sound, ...slots.second].map((c) => c.slice());
     onAudioData(bytes);
     const after = [...slots.sound, ...slots.second];
     if (after.length === before.length)
       before.forEach((chunk, i) => {
-        if (chunk.length > 1) expect(after[i], "a filed slot written again").toBe(chunk);
+        if (chunk.length > 1) expect(after[i], "a filed slot written again").toEqual(chunk);
       });
   };
   await startRecording(rig);

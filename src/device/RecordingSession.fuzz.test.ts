@@ -27,6 +27,10 @@ function randomFrom(seed: number): () => number {
   };
 }
 
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  return a !== undefined && a.length === b.length && a.every((v, k) => v === b[k]);
+}
+
 describe("random bytes into a recording under way", () => {
   it.each(["VQ-KT5-20", "VQ-KT5-30"].flatMap((model) => DELIVERIES.map((mtu) => ({ model, mtu }))))(
     "$model, MTU $mtu: slots, sequence and end state stay within the recording",
@@ -66,8 +70,9 @@ describe("random bytes into a recording under way", () => {
         }
         feed(full, pieceSize);
       }
-      const filed = rec.slots.sound.slice(0, 30);
-      const filedSecond = rec.slots.second.slice(0, 30);
+      // Copies: a slot is a view into its channel's buffer, so only its bytes tell an overwrite.
+      const filed = rec.slots.sound.slice(0, 30).map((c) => c.slice());
+      const filedSecond = rec.slots.second.slice(0, 30).map((c) => c.slice());
       expect(rec.lastSequence).toBe(30);
 
       /** One random array: noise of any length, of a notification's length, or with a plausible frame. */
@@ -113,7 +118,7 @@ describe("random bytes into a recording under way", () => {
         if (s.soundRaw.length !== n || s.second.length !== n || s.secondRaw.length !== n)
           return "slot lists apart";
         for (let p = 0; p < 30; p++)
-          if (s.sound[p] !== filed[p] || s.secondRaw[p] !== filedSecond[p])
+          if (!sameBytes(s.sound[p], filed[p]) || !sameBytes(s.secondRaw[p], filedSecond[p]))
             return `packet ${p + 1} written again`;
         if (!thorough) return "";
         for (const chunk of s.sound)

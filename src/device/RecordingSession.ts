@@ -15,7 +15,6 @@ import {
   type AudioStreamContext,
   type PendingPartial,
   readAudioNotification,
-  samplesOf,
 } from "./protocol/AudioNotification";
 import { Commands } from "./protocol/CommandFrame";
 import { AUDIO_CHARACTERISTIC, COMMAND_CHARACTERISTIC, Gatt } from "./protocol/Gatt";
@@ -34,18 +33,39 @@ const AUDIO_ID = AUDIO_CHARACTERISTIC;
 const COMMAND_ID = COMMAND_CHARACTERISTIC;
 const NO_DOUBLES: readonly number[] = [];
 
+/** The bytes as a plain list (Array.from takes the slow generic path on typed arrays). */
+function byteList(bytes: Uint8Array): number[] {
+  const out = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = bytes[i];
+  return out;
+}
+
 function hexPairs(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-/** The live strip of a sound part. */
-export function soundToDoubles(chunk: Uint8Array): number[] {
-  return Array.from(samplesOf(chunk), (s) => s / 32768 / 4.5);
+/**
+ * The signed 16-bit little-endian samples of a part divided by `divisor` (32768 times the
+ * strip's scale: one division by the product gives the very doubles of two, since dividing by
+ * 32768 is exact).
+ */
+function scaledSamples(chunk: Uint8Array, divisor: number): number[] {
+  const out = new Array<number>(chunk.length >> 1);
+  for (let i = 0, at = 0; i < out.length; i++, at += 2) {
+    // Shifting the 16 bits to the top of an int32 and back gives them their sign.
+    out[i] = (((chunk[at] | (chunk[at + 1] << 8)) << 16) >> 16) / divisor;
+  }
+  return out;
 }
 
-/** The live strip of an ECG part. */
+/** The live strip of a sound part: each sample / 32768 / 4.5. */
+export function soundToDoubles(chunk: Uint8Array): number[] {
+  return scaledSamples(chunk, 32768 * 4.5);
+}
+
+/** The live strip of an ECG part: each sample / 32768 / 2.5. */
 export function ecgToDoubles(chunk: Uint8Array): number[] {
-  return Array.from(samplesOf(chunk), (s) => s / 32768 / 2.5);
+  return scaledSamples(chunk, 32768 * 2.5);
 }
 
 /**
@@ -408,7 +428,7 @@ export class RecordingSession {
       this.armEndTimer(END_MARKER_TIMEOUT_MS, this.endMarkerBytes);
     }
     this.slotsRevision += 1;
-    this.lastTrailers = Array.from(n.trailers);
+    this.lastTrailers = byteList(n.trailers);
     this.liveSoundWave = soundToDoubles(n.sound);
     const mode = this.settings.mode;
     if (mode !== 0 && mode !== 1) this.liveEcgWave = ecgToDoubles(shownSecond);

@@ -17,7 +17,7 @@ import { AuscultationForDevice } from "./AuscultationForDevice";
 import type { DeviceConnection } from "./DeviceConnection";
 import type { DeviceSettings } from "./DeviceSettings";
 import { closeLivePage, isPlainMap, LIVE_ROUTE, RESULT_ROUTE, replyText, textOf } from "./DeviceValues";
-import { layoutOf, secondChannelRate } from "./protocol/ModelRules";
+import { secondChannelRate } from "./protocol/ModelRules";
 import { currentAccount, type PendingUpload, PendingUploads } from "./recording/PendingUpload";
 import { buildRecordUpload, type RecordingFiles } from "./recording/RecordUpload";
 import { type RecordType, recordTypeOf } from "./recording/RecordType";
@@ -53,12 +53,6 @@ const RELEASED_FILES: RecordingFiles = {
   second: NO_BYTES,
   secondRaw: NO_BYTES,
 };
-
-function sameChunks(a: readonly Uint8Array[], b: readonly Uint8Array[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 /**
  * A finished recording's way to the server: its four WAV files, the upload body, the upload and
@@ -129,24 +123,14 @@ export class RecordingUpload {
 
   /**
    * Turns the slots into the four WAV files, built in this order, each replacing the slots it came
-   * from. A file whose slots hold the very chunks of another's is that file: the sound is never
-   * filtered, and the second channel only where packets were resent into the ECG lead.
+   * from (in place: the files are the slot buffers with their headers). A file whose slots hold
+   * the very chunks of another's is that file: the sound is never filtered, and the second channel
+   * only where packets were resent into the ECG lead.
    */
   buildRecordingFiles(): RecordingFiles {
     const model = this.settings.modelName;
-    const layout = layoutOf(model);
     const rate = this.settings.sampleRate;
-    const secondRate = secondChannelRate(model, rate);
-    const s = this.recording.slots;
-    const sound = this.buildWav(s.sound, layout.soundBytes, rate);
-    const secondRaw = this.buildWav(s.secondRaw, layout.secondBytes, secondRate);
-    const soundRaw = sameChunks(s.soundRaw, s.sound)
-      ? sound
-      : this.buildWav(s.soundRaw, layout.soundBytes, rate);
-    const second = sameChunks(s.second, s.secondRaw)
-      ? secondRaw
-      : this.buildWav(s.second, layout.secondBytes, secondRate);
-    const files = { sound, soundRaw, second, secondRaw };
+    const files = this.recording.slots.wavFiles(rate, secondChannelRate(model, rate));
     this.recording.replaceSlotsWith(files);
     return files;
   }

@@ -1,51 +1,61 @@
-// Base64 of large byte arrays in pieces: each piece's length is a multiple of 3, so the pieces
-// join into one valid encoding, and no binary string of the whole input is ever made.
+// Standard Base64 of byte arrays, written once into a buffer of the text's final length and
+// decoded into a string in one go: no piece strings to join, no binary string of the input.
 
-const PIECE = 3 * 16 * 1024;
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const CODES = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 const PAD = "=".charCodeAt(0);
 
 type NativeToBase64 = { toBase64?: () => string };
+let utf8: TextDecoder | undefined;
 
-let ascii: TextDecoder | undefined;
+export function base64Length(bytes: number): number {
+  return Math.ceil(bytes / 3) * 4;
+}
 
-function encodePiece(bytes: Uint8Array, out: Uint8Array): number {
+/** Writes the Base64 of `bytes` into `out` from `at`; answers where it ended. */
+export function encodeBase64Into(bytes: Uint8Array, out: Uint8Array, at: number): number {
   const n = bytes.length;
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
+  const whole = n - (n % 3);
+  let o = at;
+  for (let i = 0; i < whole; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = CODES[v >> 18];
-    out[o++] = CODES[(v >> 12) & 63];
-    out[o++] = CODES[(v >> 6) & 63];
-    out[o++] = CODES[v & 63];
+    out[o] = CODES[v >> 18];
+    out[o + 1] = CODES[(v >> 12) & 63];
+    out[o + 2] = CODES[(v >> 6) & 63];
+    out[o + 3] = CODES[v & 63];
+    o += 4;
   }
-  if (i < n) {
-    const v = (bytes[i] << 16) | (i + 1 < n ? bytes[i + 1] << 8 : 0);
-    out[o++] = CODES[v >> 18];
-    out[o++] = CODES[(v >> 12) & 63];
-    out[o++] = i + 1 < n ? CODES[(v >> 6) & 63] : PAD;
-    out[o++] = PAD;
+  if (whole < n) {
+    const two = whole + 1 < n;
+    const v = (bytes[whole] << 16) | (two ? bytes[whole + 1] << 8 : 0);
+    out[o] = CODES[v >> 18];
+    out[o + 1] = CODES[(v >> 12) & 63];
+    out[o + 2] = two ? CODES[(v >> 6) & 63] : PAD;
+    out[o + 3] = PAD;
+    o += 4;
   }
   return o;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
+/** `prefix` (ASCII) followed by the Base64 of `bytes`, as one flat string. */
+export function prefixedBase64(prefix: string, bytes: Uint8Array): string {
   const native = (bytes as unknown as NativeToBase64).toBase64;
-  if (typeof native === "function") return native.call(bytes);
-  ascii ??= new TextDecoder("latin1");
-  const out = new Uint8Array((PIECE / 3) * 4);
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += PIECE) {
-    const written = encodePiece(bytes.subarray(i, Math.min(i + PIECE, bytes.length)), out);
-    parts.push(ascii.decode(out.subarray(0, written)));
-  }
-  return parts.join("");
+  // The engine's own encoder makes the text without a buffer in between.
+  if (typeof native === "function") return prefix + native.call(bytes);
+  const out = new Uint8Array(prefix.length + base64Length(bytes.length));
+  for (let i = 0; i < prefix.length; i++) out[i] = prefix.charCodeAt(i);
+  encodeBase64Into(bytes, out, prefix.length);
+  // ASCII is valid UTF-8, and the engines decode it to a one-byte string on a fast path.
+  utf8 ??= new TextDecoder();
+  return utf8.decode(out);
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  return prefixedBase64("", bytes);
 }
 
 export const WAV_DATA_URL_PREFIX = "data:audio/wav;base64,";
 
 export function wavDataUrl(file: Uint8Array): string {
-  return WAV_DATA_URL_PREFIX + bytesToBase64(file);
+  return prefixedBase64(WAV_DATA_URL_PREFIX, file);
 }

@@ -93,8 +93,8 @@ describe("notch filter", () => {
   });
 });
 
-describe("Base64 in pieces", () => {
-  it("matches the one-shot encoding across piece boundaries", () => {
+describe("Base64", () => {
+  it("matches Node's encoding for every length of the last group", () => {
     for (const n of [0, 1, 2, 3, 49151, 49152, 49153, 200000]) {
       const bytes = new Uint8Array(n);
       for (let i = 0; i < n; i++) bytes[i] = (i * 31 + 7) & 255;
