@@ -35,6 +35,68 @@ function pictures(): Plugin {
   };
 }
 
+const appPage = fileURLToPath(new URL("index.html", import.meta.url));
+/** The pictures of the start page, which it shows before anything else. */
+const START_PICTURES = ["splash_background.png", "logo.png"];
+/** The plugins' web implementations that start-up loads on first use, one after the other. */
+const START_PLUGINS =
+  /[\\/]@capacitor[\\/](preferences|app|device|network|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/**
+ * The start page's picture and logo where it shows them, painted from the HTML alone: the page
+ * itself replaces them once start-up has run. The frame and the logo's place are the page's own.
+ */
+function startShell(base: string): string {
+  const pictures = `${base}assets/images/`;
+  return (
+    `<div class="pm-start-shell" aria-hidden="true" style="position:relative;width:375rem;max-width:100vw;` +
+    `height:100%;margin:0 auto;overflow:hidden;background:url('${pictures}splash_background.png') 0 0/100% 100%">` +
+    `<img src="${pictures}logo.png" alt="" style="display:block;width:100rem;margin:230rem auto 0"></div>`
+  );
+}
+
+/**
+ * Lets the browser show the start page's pictures from the HTML and fetch what start-up waits for
+ * while the first script still runs: the pictures, and the plugin code start-up imports only when
+ * it first calls a plugin.
+ */
+function startPreloads(): Plugin {
+  let base = "/";
+  return {
+    name: "pulsemira-start-preloads",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (ctx.filename !== appPage) return html;
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) =>
+            c.type === "chunk" && c.facadeModuleId !== null && START_PLUGINS.test(c.facadeModuleId ?? ""),
+        );
+        const tags = [
+          ...START_PICTURES.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "image", href: `${base}assets/images/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...chunks.map((c) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: "head" as const,
+          })),
+        ];
+        return {
+          html: html.replace('<div id="root"></div>', `<div id="root">${startShell(base)}</div>`),
+          tags,
+        };
+      },
+    },
+  };
+}
+
 /**
  * Writes the Content-Security-Policy into the page of a web build. The dev server goes without it:
  * its inline preamble and its hot-update socket would not pass. The native shells load the app
@@ -61,7 +123,7 @@ function contentSecurity(settings: ReturnType<typeof buildSettings>): Plugin {
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode, loadEnv(mode, process.cwd(), "VITE_PULSEMIRA_"), serverPort);
   return {
-    plugins: [react(), pictures(), contentSecurity(settings)],
+    plugins: [react(), pictures(), contentSecurity(settings), startPreloads()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __PULSEMIRA_AGREEMENT_HOST__: JSON.stringify(settings.agreementHost),

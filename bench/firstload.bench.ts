@@ -1,16 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
+import { appBuild } from "./builds";
 import type { Figure } from "./harness";
 
 // The JS a phone fetches before the sign-in page shows: the entry chunk and the chunks it imports
 // statically (the browser fetches those before the entry runs). Chunks loaded by `import()` come
 // later, with the pages after sign-in.
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 interface ManifestChunk {
   file: string;
@@ -32,22 +28,11 @@ export function firstLoadFiles(manifest: Record<string, ManifestChunk>): string[
 }
 
 async function firstLoadKb(): Promise<number> {
-  const outDir = mkdtempSync(join(tmpdir(), "pulsemira-firstload-"));
-  try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      mode: "production",
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true, manifest: true },
-    });
-    const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8"));
-    let bytes = 0;
-    for (const file of firstLoadFiles(manifest)) bytes += gzipSync(readFileSync(join(outDir, file))).length;
-    return bytes / 1000;
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  const outDir = await appBuild();
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8"));
+  let bytes = 0;
+  for (const file of firstLoadFiles(manifest)) bytes += gzipSync(readFileSync(join(outDir, file))).length;
+  return bytes / 1000;
 }
 
 export default [

@@ -4,7 +4,7 @@ import { Registry } from "../core/Registry";
 import { BusyOverlay } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
-import { bytesToBase64 } from "../device/wav/Base64";
+import { bytesToBase64 } from "../platform/Base64";
 import { cutToCodeUnits, FeedbackController } from "./FeedbackController";
 import {
   type AccountRig,

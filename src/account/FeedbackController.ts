@@ -4,7 +4,7 @@ import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
 import { ConsoleLog } from "../platform/ConsoleLog";
-import { bytesToBase64 } from "../device/wav/Base64";
+import { bytesToBase64 } from "../platform/Base64";
 import type { ImagePicker, ImageSource } from "../platform/ImagePicker";
 import { Permissions } from "../platform/Permissions";
 import { Platform } from "../platform/Platform";

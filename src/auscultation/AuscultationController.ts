@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { computed, makeObservable, observable, runInAction } from "mobx";
 import { type Layer, Navigation } from "../core/Navigation";
 import { Registry } from "../core/Registry";
 import { BusyOverlay } from "../controls/Toast";
@@ -45,6 +45,9 @@ export class AuscultationController {
       symptoms: observable,
       side: observable,
       tipIndex: observable,
+      // Views read these answers, not the fields behind them that change with every packet.
+      backArrowShown: computed,
+      allowBack: computed,
     });
   }
 

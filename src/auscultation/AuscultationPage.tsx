@@ -1,3 +1,4 @@
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useLayer } from "../core/LayerContext";
@@ -6,6 +7,7 @@ import { assetPath } from "../controls/Assets";
 import { GradientProgressRing } from "../controls/GradientProgressRing";
 import { isEcgMode } from "./AuscultationArgs";
 import { AuscultationController } from "./AuscultationController";
+import type { DeviceForAuscultation } from "./DeviceForAuscultation";
 import { LiveEcgWaveView, LiveSoundWaveView } from "./LiveWaveViews";
 import { PageBackArrow } from "./PageBackArrow";
 
@@ -21,7 +23,47 @@ export function modeLine(mode: number): string {
 }
 
 const RING_OVERHANG = 375 * 0.28 - (375 * 0.52) / 2;
+const RING_COLORS = [0xff08e5bf, 0xff95ffe2];
 const STRIP_STYLE = { background: "#e8f1fb", borderRadius: "8rem", overflow: "hidden" } as const;
+
+// The countdown changes the progress 20 times a second and the seconds once a second: the parts
+// that show them read them on their own, so the page itself is not redrawn.
+
+const RecordingStatus = observer(function RecordingStatus({ device }: { device: DeviceForAuscultation }) {
+  const [recording] = useState(() => computed(() => device.progress > 0));
+  return (
+    <div
+      className="pm-live-status"
+      style={{ color: "#fff", fontSize: "20rem", fontWeight: 500, lineHeight: 1.3 }}
+    >
+      {recording.get() ? "听诊中" : "将哮鸣音检测仪紧贴选择的听诊位置"}
+    </div>
+  );
+});
+
+/** The ring follows the progress by itself: 20 changes a second redraw no view. */
+function ProgressRing({ device }: { device: DeviceForAuscultation }) {
+  const [progress] = useState(() => () => device.progress);
+  return (
+    <GradientProgressRing
+      radius={375 * 0.28}
+      strokeWidth={25}
+      roundCap
+      backgroundColor={0xff09d6b3}
+      colors={RING_COLORS}
+      value={device.progress}
+      source={progress}
+    />
+  );
+}
+
+const RemainingSeconds = observer(function RemainingSeconds({ device }: { device: DeviceForAuscultation }) {
+  return (
+    <span style={{ fontSize: "28rem", fontWeight: 500, fontFamily: "bebats" }}>
+      {device.remainingSeconds}
+    </span>
+  );
+});
 
 /** The page of "/auscult_view": the recording under way, its live strips and tips. */
 export const AuscultationPage = observer(function AuscultationPage() {
@@ -60,12 +102,7 @@ export const AuscultationPage = observer(function AuscultationPage() {
       <div style={{ alignSelf: "stretch", minHeight: c.backArrowShown ? undefined : "8rem" }}>
         {c.backArrowShown && <PageBackArrow onTap={() => c.leave()} />}
       </div>
-      <div
-        className="pm-live-status"
-        style={{ color: "#fff", fontSize: "20rem", fontWeight: 500, lineHeight: 1.3 }}
-      >
-        {d.progress > 0 ? "听诊中" : "将哮鸣音检测仪紧贴选择的听诊位置"}
-      </div>
+      <RecordingStatus device={d} />
       <div
         className="pm-live-mode"
         style={{ color: "#fff", fontSize: "14rem", lineHeight: 1.3, marginTop: `${Math.min(gap, 6)}rem` }}
@@ -86,14 +123,7 @@ export const AuscultationPage = observer(function AuscultationPage() {
         }}
       >
         <div style={{ position: "absolute" }}>
-          <GradientProgressRing
-            radius={375 * 0.28}
-            strokeWidth={25}
-            roundCap
-            backgroundColor={0xff09d6b3}
-            colors={[0xff08e5bf, 0xff95ffe2]}
-            value={d.progress}
-          />
+          <ProgressRing device={d} />
         </div>
         <img
           className="pm-tip-picture"
@@ -113,7 +143,7 @@ export const AuscultationPage = observer(function AuscultationPage() {
         style={{ color: "#fff", marginTop: `${gap / 2}rem`, display: "flex", alignItems: "baseline" }}
       >
         <span style={{ fontSize: "12rem", whiteSpace: "pre" }}>{"还剩  "}</span>
-        <span style={{ fontSize: "28rem", fontWeight: 500, fontFamily: "bebats" }}>{d.remainingSeconds}</span>
+        <RemainingSeconds device={d} />
         <span style={{ fontSize: "12rem", whiteSpace: "pre" }}>{" 秒"}</span>
       </div>
       <button

@@ -31,7 +31,8 @@ export function drawPolylineByLines(
 
 /**
  * A strip's pixels at the screen's pixel ratio, drawn without anti-aliasing (the browser's canvas
- * always smooths lines). The view copies `pixels` into its canvas with `putImageData`.
+ * always smooths lines). The view copies `pixels` into its canvas with `putImageData`, only the
+ * rows that changed since its last copy: a strip's wave rarely fills its whole height.
  */
 export class StripRaster implements LiveCanvas {
   readonly width: number;
@@ -39,6 +40,12 @@ export class StripRaster implements LiveCanvas {
   readonly pixels: Uint8ClampedArray<ArrayBuffer>;
   private readonly words: Uint32Array;
   private clip = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  /** Rows drawn on since the last clear (top above bottom when none). */
+  private drawnTop: number;
+  private drawnBottom = -1;
+  /** Rows whose pixels changed since the last `takeChangedRows`; all of them at first. */
+  private changedTop = 0;
+  private changedBottom: number;
 
   constructor(
     logicalWidth: number,
@@ -49,6 +56,8 @@ export class StripRaster implements LiveCanvas {
     this.height = Math.max(1, Math.round(logicalHeight * ratio));
     this.pixels = new Uint8ClampedArray(this.width * this.height * 4);
     this.words = new Uint32Array(this.pixels.buffer);
+    this.drawnTop = this.height;
+    this.changedBottom = this.height - 1;
     this.resetClip();
   }
 
@@ -56,10 +65,36 @@ export class StripRaster implements LiveCanvas {
     this.clip = { x0: 0, y0: 0, x1: this.width, y1: this.height };
   }
 
-  /** Transparent everywhere, no clip. */
+  /** Transparent everywhere, no clip. Only the rows drawn on need clearing. */
   clear(): void {
-    this.words.fill(0);
+    if (this.drawnTop <= this.drawnBottom) {
+      this.words.fill(0, this.drawnTop * this.width, (this.drawnBottom + 1) * this.width);
+      if (this.drawnTop < this.changedTop) this.changedTop = this.drawnTop;
+      if (this.drawnBottom > this.changedBottom) this.changedBottom = this.drawnBottom;
+    }
+    this.drawnTop = this.height;
+    this.drawnBottom = -1;
     this.resetClip();
+  }
+
+  /** The rows that changed since the last call (drawn on or cleared), or none. */
+  takeChangedRows(): { top: number; rows: number } | undefined {
+    const top = this.changedTop;
+    const bottom = this.changedBottom;
+    this.changedTop = this.height;
+    this.changedBottom = -1;
+    return top <= bottom ? { top, rows: bottom - top + 1 } : undefined;
+  }
+
+  /** Notes rows `a` to `b` (inclusive) as drawn on, within the clip. */
+  private touchRows(a: number, b: number): void {
+    const top = Math.max(this.clip.y0, a);
+    const bottom = Math.min(this.clip.y1 - 1, b);
+    if (top > bottom) return;
+    if (top < this.drawnTop) this.drawnTop = top;
+    if (bottom > this.drawnBottom) this.drawnBottom = bottom;
+    if (top < this.changedTop) this.changedTop = top;
+    if (bottom > this.changedBottom) this.changedBottom = bottom;
   }
 
   clipRect(x: number, y: number, width: number, height: number): void {
@@ -82,6 +117,7 @@ export class StripRaster implements LiveCanvas {
     const xe = Math.floor(x1 * r);
     const ye = Math.floor(y1 * r);
     if (!Number.isFinite(x + y + xe + ye)) return;
+    this.touchRows(Math.min(y, ye) - lead, Math.max(y, ye) - lead + brush - 1);
     const { x0: cx0, y0: cy0, x1: cx1, y1: cy1 } = this.clip;
     const words = this.words;
     const w = this.width;
@@ -131,8 +167,8 @@ export class StripRaster implements LiveCanvas {
   drawPolyline(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number, paint: LivePaint): void {
     if (count < 2) return;
     const r = this.ratio;
-    const px = new Int32Array(count);
-    const py = new Int32Array(count);
+    const px = this.scratch("px", count);
+    const py = this.scratch("py", count);
     for (let i = 0; i < count; i++) {
       const x = Math.floor(xs[i] * r);
       const y = Math.floor(ys[i] * r);
@@ -147,40 +183,38 @@ export class StripRaster implements LiveCanvas {
     }
     const brush = Math.max(1, Math.round(paint.strokeWidth * r));
     const lead = brush >> 1;
-    // Rows the pen passes through in each of its columns, and the highest and lowest point there.
+    // Per column of the pen: the rows it passes through there and its brush squares at the
+    // points there, as one span (they touch: every point lies on the pen's path).
     const x0 = px[0];
     const columns = px[count - 1] - x0 + 1;
-    const lo = new Int32Array(columns).fill(2 ** 30);
-    const hi = new Int32Array(columns).fill(-(2 ** 30));
-    const pass = (column: number, a: number, b: number) => {
-      const c = column - x0;
-      if (a < lo[c]) lo[c] = a;
-      if (b > hi[c]) hi[c] = b;
-    };
-    const squareTop = new Int32Array(columns).fill(2 ** 30);
-    const squareBottom = new Int32Array(columns).fill(-(2 ** 30));
+    const top = this.scratch("top", columns).fill(2 ** 30, 0, columns);
+    const bottom = this.scratch("bottom", columns).fill(-(2 ** 30), 0, columns);
     for (let i = 0; i < count; i++) {
       const c = px[i] - x0;
-      const top = py[i] - lead;
-      if (top < squareTop[c]) squareTop[c] = top;
-      if (top + brush - 1 > squareBottom[c]) squareBottom[c] = top + brush - 1;
+      const t = py[i] - lead;
+      if (t < top[c]) top[c] = t;
+      if (t + brush - 1 > bottom[c]) bottom[c] = t + brush - 1;
     }
     for (let i = 0; i + 1 < count; i++) {
-      const x = px[i];
+      const c = px[i] - x0;
       const y = py[i];
       const ye = py[i + 1];
-      if (px[i + 1] === x) {
-        pass(x, Math.min(y, ye), Math.max(y, ye));
+      if (px[i + 1] - x0 === c) {
+        if (Math.min(y, ye) < top[c]) top[c] = Math.min(y, ye);
+        if (Math.max(y, ye) > bottom[c]) bottom[c] = Math.max(y, ye);
         continue;
       }
-      // One column to the right: Bresenham steps down (or up) ceil(k / 2) - 1 rows in the first
-      // column, then diagonally into the second, where it runs on to the end.
+      // One column to the right: Bresenham steps ceil(k / 2) - 1 rows in the first column, then
+      // diagonally into the second, where it runs on to the end.
       const k = Math.abs(ye - y);
       const s = ye < y ? -1 : 1;
       const j = k === 0 ? 0 : Math.ceil(k / 2) - 1;
-      pass(x, Math.min(y, y + s * j), Math.max(y, y + s * j));
-      const y2 = k === 0 ? y : y + s * (j + 1);
-      pass(x + 1, Math.min(y2, ye), Math.max(y2, ye));
+      const y1 = y + s * j;
+      if (Math.min(y, y1) < top[c]) top[c] = Math.min(y, y1);
+      if (Math.max(y, y1) > bottom[c]) bottom[c] = Math.max(y, y1);
+      const y2 = k === 0 ? y : y1 + s;
+      if (Math.min(y2, ye) < top[c + 1]) top[c + 1] = Math.min(y2, ye);
+      if (Math.max(y2, ye) > bottom[c + 1]) bottom[c + 1] = Math.max(y2, ye);
     }
     const word = rgbaWord(paint.color);
     const { x0: cx0, y0: cy0, x1: cx1, y1: cy1 } = this.clip;
@@ -189,19 +223,38 @@ export class StripRaster implements LiveCanvas {
     // A pen column covers the device columns [x - lead, x - lead + brush).
     const first = Math.max(cx0, x0 - lead);
     const last = Math.min(cx1 - 1, px[count - 1] - lead + brush - 1);
+    let drawnTop = 2 ** 30;
+    let drawnBottom = -(2 ** 30);
     for (let col = first; col <= last; col++) {
-      let top = 2 ** 30;
-      let bottom = -(2 ** 30);
-      for (let pen = col + lead - brush + 1; pen <= col + lead; pen++) {
-        const c = pen - x0;
-        if (c < 0 || c >= columns) continue;
-        top = Math.min(top, lo[c], squareTop[c]);
-        bottom = Math.max(bottom, hi[c], squareBottom[c]);
+      let runTop = 2 ** 30;
+      let runBottom = -(2 ** 30);
+      for (
+        let c = Math.max(0, col + lead - brush + 1 - x0);
+        c <= Math.min(columns - 1, col + lead - x0);
+        c++
+      ) {
+        if (top[c] < runTop) runTop = top[c];
+        if (bottom[c] > runBottom) runBottom = bottom[c];
       }
-      const from = Math.max(cy0, top);
-      const to = Math.min(cy1 - 1, bottom);
+      const from = Math.max(cy0, runTop);
+      const to = Math.min(cy1 - 1, runBottom);
       for (let row = from; row <= to; row++) words[row * w + col] = word;
+      if (from < drawnTop) drawnTop = from;
+      if (to > drawnBottom) drawnBottom = to;
     }
+    this.touchRows(drawnTop, drawnBottom);
+  }
+
+  private readonly scratches = new Map<string, Int32Array>();
+
+  /** A reused work array of at least `length` (the strip is drawn several times a second). */
+  private scratch(name: string, length: number): Int32Array {
+    let a = this.scratches.get(name);
+    if (!a || a.length < length) {
+      a = new Int32Array(length);
+      this.scratches.set(name, a);
+    }
+    return a;
   }
 
   private square(px: number, py: number, brush: number, word: number): void {

@@ -22,6 +22,19 @@ export class LiveSoundWavePainter {
   }
 }
 
+// The points of the latest strip drawn: a strip is drawn several times a second, and its canvas
+// takes the points before the painter returns.
+let pointXs = new Float64Array(0);
+let pointYs = new Float64Array(0);
+
+function pointBuffers(count: number): { xs: Float64Array; ys: Float64Array } {
+  if (pointXs.length < count) {
+    pointXs = new Float64Array(count);
+    pointYs = new Float64Array(count);
+  }
+  return { xs: pointXs, ys: pointYs };
+}
+
 /**
  * The maxima of [maximum, minimum] pairs as one polyline at `centre - scale * value`, a point every
  * POINT_STEP from x = 0 and ending on the centre line. It starts at the first maximum unrounded.
@@ -36,8 +49,7 @@ export function drawMaxima(
   const n = values.length;
   if (n === 0) return;
   const m = rnd(n / 2);
-  const xs = new Float64Array(m + 2);
-  const ys = new Float64Array(m + 2);
+  const { xs, ys } = pointBuffers(m + 2);
   ys[0] = centre - scale * values[0];
   for (let i = 0; i <= m; i++) {
     const v = 2 * i < n ? values[2 * i] : 0;

@@ -31,6 +31,28 @@ export function decimate(chunk: readonly number[], buckets: number): number[] {
   return out;
 }
 
+// Both strips get their chunks from one notification: they wait for the same frame's end together.
+const waiting: LiveWaveViewState[] = [];
+let frameEnd: Cancelable | undefined;
+
+function afterFrame(state: LiveWaveViewState): Cancelable {
+  waiting.push(state);
+  frameEnd ??= Timers.afterNextFrame(() => {
+    frameEnd = undefined;
+    for (const s of waiting.splice(0)) s.handleQueued();
+  });
+  return {
+    cancel: () => {
+      const at = waiting.indexOf(state);
+      if (at >= 0) waiting.splice(at, 1);
+      if (waiting.length === 0) {
+        frameEnd?.cancel();
+        frameEnd = undefined;
+      }
+    },
+  };
+}
+
 /**
  * A live strip's rolling buffer: each chunk of the device controller adds a fixed number of
  * [maximum, minimum] pairs at the right end, and once the buffer is longer than its cap the
@@ -69,15 +91,18 @@ export abstract class LiveWaveViewState {
   onChunk(chunk: readonly number[]): void {
     this.queue.push(chunk);
     if (this.frame) return;
-    this.frame = Timers.afterNextFrame(() => {
-      this.frame = undefined;
-      const chunks = this.queue;
-      this.queue = [];
-      if (!this.shown) return;
-      let changed = false;
-      for (const c of chunks) changed = this.append(c) || changed;
-      if (changed) this.publish();
-    });
+    this.frame = afterFrame(this);
+  }
+
+  /** The chunks that came within the frame just ended, in arrival order. */
+  handleQueued(): void {
+    this.frame = undefined;
+    const chunks = this.queue;
+    this.queue = [];
+    if (!this.shown) return;
+    let changed = false;
+    for (const c of chunks) changed = this.append(c) || changed;
+    if (changed) this.publish();
   }
 
   /** Files one chunk into the buffer; false for an empty chunk, which changes nothing. */

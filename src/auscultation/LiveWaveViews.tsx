@@ -47,7 +47,10 @@ function LiveWaveCanvas({ state, paint }: { state: LiveWaveViewState; paint: Pai
       }
       raster.clear();
       paint(raster, values);
-      el.getContext("2d")?.putImageData(new ImageData(raster.pixels, raster.width, raster.height), 0, 0);
+      const changed = raster.takeChangedRows();
+      if (!changed) return;
+      const image = new ImageData(raster.pixels, raster.width, raster.height);
+      el.getContext("2d")?.putImageData(image, 0, 0, 0, changed.top, raster.width, changed.rows);
     });
     return () => {
       stop();

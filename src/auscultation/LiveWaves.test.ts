@@ -140,6 +140,31 @@ class LineByLineRaster extends StripRaster {
   }
 }
 
+describe("the strip raster's changed rows", () => {
+  const paint = { color: 0xff00c7c0, strokeWidth: 0.8 };
+  const lit = (r: StripRaster) => new Uint32Array(r.pixels.buffer).filter((v) => v !== 0).length;
+
+  it("clears only the rows drawn on, and reports the rows the canvas must take again", () => {
+    const r = new StripRaster(10, 20, 2);
+    // A new raster: every row, once.
+    expect(r.takeChangedRows()).toEqual({ top: 0, rows: 40 });
+    expect(r.takeChangedRows()).toBeUndefined();
+    r.drawPolyline([0, 1, 2], [5, 6, 5], 3, paint);
+    expect(r.takeChangedRows()).toEqual({ top: 9, rows: 4 });
+    r.clear();
+    expect(lit(r)).toBe(0);
+    r.drawLine(1, 15, 3, 16, paint);
+    // The cleared rows and the new ones.
+    expect(r.takeChangedRows()).toEqual({ top: 9, rows: 24 });
+    r.clear();
+    r.clipRect(0, 0, 10, 4);
+    r.drawLine(1, 2, 1, 30, paint);
+    expect(r.takeChangedRows()).toEqual({ top: 3, rows: 30 });
+    r.clear();
+    expect(lit(r)).toBe(0);
+  });
+});
+
 describe("the strips' column drawing", () => {
   const sameAsLines = (draw: (canvas: StripRaster) => void, width: number, height: number, ratio: number) => {
     const columns = new StripRaster(width, height, ratio);
@@ -292,6 +317,26 @@ describe("live strip buffers", () => {
     publish([0.5]);
     await vi.advanceTimersByTimeAsync(20);
     expect([s.chartValue.length, s.buffer.length]).toEqual([0, 0]);
+  });
+
+  it("handles both strips' chunks of a frame after it in one go; one strip going cancels only its own", async () => {
+    const sound = new LiveSoundWaveViewState(device, 1);
+    const ecg = new LiveEcgWaveViewState(device, 1);
+    sound.onAttach();
+    ecg.onAttach();
+    const publish = (a: number[], b: number[]) =>
+      runInAction(() => {
+        device.liveSoundWave = a;
+        device.liveEcgWave = b;
+      });
+    publish([0.3], [0.2]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([sound.chartValue[0], ecg.chartValue[0]]).toEqual([0.3, 0.2]);
+    publish([0.4], [0.5]);
+    ecg.dispose();
+    await vi.advanceTimersByTimeAsync(20);
+    expect([sound.chartValue.length, sound.chartValue[360], ecg.chartValue.length]).toEqual([720, 0.4, 0]);
+    sound.dispose();
   });
 
   it("centres the sound strip at 78 in modes 0 and 1 and at 64 in the ECG modes", () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { looksTheSame } from "./GradientProgressRing";
 import {
   GradientProgressRingPainter,
   type RingCanvas,
@@ -163,5 +164,27 @@ describe("ringGeometry", () => {
     const round = ringGeometry({ ...base, value: 0.3, roundCap: true });
     expect(round.rotation).toBeCloseTo(-(Math.PI / 2 + Math.asin(25 / 176)));
     expect(round.start).toBeCloseTo(Math.asin(25 / 151));
+  });
+});
+
+describe("the ring's redraws", () => {
+  // At a pixel ratio of 3 the stroke's middle circle is (176 - 25) / 2 x 3 = 226.5 pixels across.
+  const drawn = { props: { ...base, value: 0.5 }, scale: 3 };
+  const pixel = 1 / (2 * Math.PI * 226.5);
+
+  it.each([
+    { what: "the same value", next: { value: 0.5 }, same: true },
+    { what: "the arc's end moved by under a pixel", next: { value: 0.5 + 0.9 * pixel }, same: true },
+    { what: "by a pixel", next: { value: 0.5 + 1.1 * pixel }, same: false },
+    { what: "an arc that vanishes", next: { value: 0 }, same: false },
+    { what: "an arc that closes", next: { value: 1 }, same: false },
+    { what: "another colour", next: { value: 0.5, colors: [0xff53d9d1, 0xff000000] }, same: false },
+    { what: "another stroke", next: { value: 0.5, strokeWidth: 24 }, same: false },
+  ])("$what: looks the same is $same", ({ next, same }) => {
+    expect(looksTheSame(drawn, { ...base, ...next })).toBe(same);
+  });
+
+  it("an arc appearing from nothing is drawn however small", () => {
+    expect(looksTheSame({ props: base, scale: 3 }, { ...base, value: pixel / 100 })).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { Navigation } from "../core/Navigation";
 import { BusyOverlay, Toast } from "../controls/Toast";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiReply } from "../net/ApiReply";
+import { Platform } from "../platform/Platform";
 import { DailyLog } from "../store/DailyLog";
 import { KeptUploadStore } from "../store/KeptUploadStore";
 import {
@@ -378,6 +379,57 @@ describe("a lost link during a recording", () => {
     expect(rig.controller.soundSlots).toHaveLength(0);
     expect(Navigation.stack.filter((l) => l.kind === "dialog")).toHaveLength(1);
     expect(BusyOverlay.isShowing).toBe(false);
+  });
+});
+
+describe("the copy kept aside", () => {
+  it.each([
+    { what: "accepted", reply: okReply(), left: false },
+    { what: "refused", reply: { code: 1001, data: null, errMsg: "服务器繁忙" }, left: true },
+  ])("is written after the upload started; once $what the record's copy is there: $left", async (c) => {
+    const rig = await setUpRig();
+    await connect(rig);
+    rig.replies.push(c.reply);
+    const files = Platform.files;
+    const write = files.writeLongText.bind(files);
+    const steps: string[] = [];
+    let path = "";
+    vi.spyOn(files, "writeLongText").mockImplementation(async (p, text) => {
+      path = p;
+      steps.push(`writing after ${rig.uploads.length} upload`);
+      await write(p, text);
+      steps.push("written");
+    });
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(22_000);
+    expect(steps).toEqual(["writing after 1 upload", "written"]);
+    expect(await files.exists(path)).toBe(c.left);
+    expect(Navigation.currentRoute).toBe(c.left ? "/auscult_view" : "/auscult_result");
+  });
+
+  it("is removed when the user discards the record while it is still being written", async () => {
+    const rig = await setUpRig();
+    await connect(rig);
+    rig.replies.push(undefined);
+    const files = Platform.files;
+    const write = files.writeLongText.bind(files);
+    let release: () => void = () => {};
+    let path = "";
+    vi.spyOn(files, "writeLongText").mockImplementation(async (p, text) => {
+      path = p;
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await write(p, text);
+    });
+    await startRecording(rig);
+    await vi.advanceTimersByTimeAsync(22_000);
+    expect(rig.controller.pendingUpload).toBeDefined();
+    const discarded = rig.controller.discardUpload();
+    release();
+    await discarded;
+    expect(path).not.toBe("");
+    expect(await files.exists(path)).toBe(false);
   });
 });
 

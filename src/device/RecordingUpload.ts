@@ -168,10 +168,11 @@ export class RecordingUpload {
     runInAction(() => {
       this.pendingUpload = pending;
     });
-    // Held in memory as well: a failed write loses the record only with the process.
-    await PendingUploads.keep(pending);
-    const elapsed = recording.elapsedSeconds;
-    const reply = await this.sendUpload(pending, elapsed);
+    // The upload does not wait for the copy kept aside: the same body is held in memory, and a
+    // failed write loses the record only with the process.
+    const sent = this.sendUpload(pending, recording.elapsedSeconds);
+    void PendingUploads.keep(pending);
+    const reply = await sent;
     recording.clearRecordData();
     return reply;
   }

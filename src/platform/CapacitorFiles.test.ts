@@ -26,6 +26,7 @@ vi.mock("@capacitor/filesystem", async (importOriginal) => {
 vi.stubGlobal("IDBKeyRange", { only: (folder: string) => ({ folder }) });
 
 const { CapacitorFiles } = await import("./CapacitorFiles");
+const { textSlices } = await import("./Files");
 
 const files = new CapacitorFiles();
 const log = "/documents/my_daily.txt";
@@ -70,5 +71,45 @@ describe("app files on the web build", () => {
     await files.writeText("/documents/other.json", "{}");
     expect((await files.list("/documents/kept")).sort()).toEqual(["a.json", "b.json"]);
     expect(await files.list("/documents/missing")).toEqual([]);
+  });
+
+  it("stores bytes as they are, and still reads a file an older build stored as Base64", async () => {
+    const wav = new Uint8Array(5000).map((_, i) => (i * 31) & 0xff);
+    await files.writeWhole("/documents/audio/b.wav", wav);
+    expect(table.get("/DATA/audio/b.wav")?.content).toBeInstanceOf(Blob);
+    expect([...(await files.readBytes("/documents/audio/b.wav"))]).toEqual([...wav]);
+    expect(await files.length("/documents/audio/b.wav")).toBe(5000);
+    table.set("/DATA/audio/old.wav", {
+      path: "/DATA/audio/old.wav",
+      folder: "/DATA/audio",
+      content: "AAEC/w==",
+    });
+    expect([...(await files.readBytes("/documents/audio/old.wav"))]).toEqual([0, 1, 2, 255]);
+    expect(await files.length("/documents/audio/old.wav")).toBe(4);
+    expect([...table.keys()].filter((k) => k.endsWith(".part"))).toEqual([]);
+  });
+
+  it("moves a file over an existing one", async () => {
+    await files.writeBytes("/documents/audio/c.mp3", Uint8Array.of(1, 2));
+    await files.writeBytes("/documents/audio/c.mp3.download", Uint8Array.of(7, 8, 9));
+    await files.rename("/documents/audio/c.mp3.download", "/documents/audio/c.mp3");
+    expect([...(await files.readBytes("/documents/audio/c.mp3"))]).toEqual([7, 8, 9]);
+    expect(await files.exists("/documents/audio/c.mp3.download")).toBe(false);
+  });
+
+  it("writes a long text in slices that read back as the text, surrogate pairs whole", async () => {
+    const text = `{"a":"${"x".repeat(2_500_000)}😀${"é".repeat(1000)}"}`;
+    await files.writeLongText("/documents/pending/1.json", text);
+    expect(await files.readText("/documents/pending/1.json")).toBe(text);
+    // Given in parts, one of them ending in the first half of a pair.
+    await files.writeLongText("/documents/pending/2.json", ["ab\ud83d", "\ude00cd", ""]);
+    expect(await files.readText("/documents/pending/2.json")).toBe("ab😀cd");
+    const emoji = "a😀b😀".repeat(3);
+    for (const size of [1, 2, 3, 5]) {
+      const slices = [...textSlices(emoji, size)];
+      expect(slices.join("")).toBe(emoji);
+      // No slice ends with the first half of a pair.
+      expect(slices.every((s) => !/[\uD800-\uDBFF]$/.test(s))).toBe(true);
+    }
   });
 });

@@ -32,16 +32,48 @@ function parentsOf(path: string): string[] {
   return dirs;
 }
 
-/** Writes bytes under a temporary name and renames them into place. */
-export async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
-  const files = Platform.files;
-  const part = `${path}.part`;
+/** Writes bytes so that the file is never seen half written under its name. */
+export function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+  return Platform.files.writeWhole(path, bytes);
+}
+
+/** One second of a 4 kHz tone as a mono 16-bit WAV file: what the app converts, in small. */
+function warmUpWav(): Uint8Array {
+  const rate = 4000;
+  const file = new Uint8Array(44 + rate * 2);
+  const v = new DataView(file.buffer);
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) v.setUint8(at + i, s.charCodeAt(i));
+  };
+  text(0, "RIFF");
+  v.setUint32(4, 36 + rate * 2, true);
+  text(8, "WAVEfmt ");
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate * 2, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  text(36, "data");
+  v.setUint32(40, rate * 2, true);
+  for (let i = 0; i < rate; i++) v.setInt16(44 + 2 * i, Math.round(Math.sin(i / 7) * 8000), true);
+  return file;
+}
+
+/**
+ * A first conversion right after the core loads: the engine compiles the encoder's hot code
+ * fully only once it has run, and the first record played must not wait for that.
+ */
+async function warmUp(ff: FFmpegWasm): Promise<void> {
   try {
-    await files.writeBytes(part, bytes);
-    await files.rename(part, path);
+    await ff.writeFile("/warm-up.wav", warmUpWav());
+    await ff.exec(["-i", "/warm-up.wav", "-acodec", "libmp3lame", "/warm-up.mp3"]);
   } catch (e) {
-    await files.delete(part).catch(() => {});
-    throw e;
+    ConsoleLog.warning("ffmpeg warm-up", e);
+  } finally {
+    await ff.deleteFile("/warm-up.wav").catch(() => {});
+    await ff.deleteFile("/warm-up.mp3").catch(() => {});
   }
 }
 
@@ -63,6 +95,7 @@ export class WasmFfmpeg implements FfmpegService {
       ]);
       const ff = new FFmpeg();
       await ff.load({ coreURL: core.default, wasmURL: wasm.default });
+      await warmUp(ff);
       return ff;
     })().catch((e) => {
       this.instance = undefined;
@@ -99,9 +132,14 @@ export class WasmFfmpeg implements FfmpegService {
         }
       }
       for (const path of inputs) {
-        if (!(await files.exists(path))) return FFMPEG_FAILED;
+        let bytes: Uint8Array;
+        try {
+          bytes = await files.readBytes(path);
+        } catch {
+          return FFMPEG_FAILED;
+        }
         // The worker takes over the buffer it is given; readBytes hands us a fresh one.
-        await ff.writeFile(path, await files.readBytes(path));
+        await ff.writeFile(path, bytes);
         staged.push(path);
       }
       if (output) {

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import type { OverlayHandle } from "../controls/OverlayHandle";
 import { PhotoSourceSheet } from "../controls/PhotoSourceSheet";
 import { UiKit } from "../controls/UiKit";
-import { bytesToBase64 } from "../device/wav/Base64";
+import { bytesToBase64 } from "../platform/Base64";
 import { ConsoleLog } from "../platform/ConsoleLog";
 import type { CropSettings } from "../platform/ImageCropper";
 import type { ImagePicker, ImageSource } from "../platform/ImagePicker";

@@ -88,7 +88,7 @@ describe("kept uploads per account", () => {
   });
 
   it("answers false when the files cannot be written, and leaves no half-written upload", async () => {
-    vi.spyOn(files, "rename").mockRejectedValueOnce(new Error("disk full"));
+    vi.spyOn(files, "writeLongText").mockRejectedValueOnce(new Error("disk full"));
     expect(await KeptUploadStore.keep("13800000000", upload(1))).toBe(false);
     expect(await KeptUploadStore.list("13800000000")).toEqual([]);
   });

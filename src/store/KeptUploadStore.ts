@@ -2,6 +2,7 @@ import { ConsoleLog } from "../platform/ConsoleLog";
 import { joinPath } from "../platform/Files";
 import { Platform } from "../platform/Platform";
 import { AccountRecords, isMap, keyText } from "./AccountRecords";
+import { jsonInParts } from "./JsonInParts";
 
 /**
  * A finished recording's upload body as it was built, with what its retry and its reply need. It
@@ -22,6 +23,7 @@ export interface KeptUpload {
 /** The store's folder in app-private storage: one folder per account below it. */
 export const KEPT_UPLOAD_FOLDER = "kept_uploads";
 const SUFFIX = ".json";
+/** What an older build wrote an upload under before renaming it. */
 const WRITING = ".writing";
 
 /** The folder name of an account: its text as hexadecimal UTF-8, so any text is a safe name. */
@@ -61,8 +63,7 @@ let sequence = 0;
  * The account is the signed-in account holder's phone number, the "Username" of the account
  * data's "info" (`accountOf`); the same text names the account at sign-in, at the main tabs and
  * at deregistration, so a kept upload survives a new sign-in and a restart and goes with the
- * account. A file is written under a temporary name and renamed when complete, so a torn write is
- * never read as a kept upload.
+ * account. A file appears whole or not at all, so a torn write is never read as a kept upload.
  */
 export class KeptUploadStore {
   /** The account key of account data ("info"."Username"); "" when it has none. */
@@ -83,8 +84,8 @@ export class KeptUploadStore {
     const path = joinPath(folderOf(account), upload.id + SUFFIX);
     const { id: _id, ...kept } = upload;
     try {
-      await Platform.files.writeText(path + WRITING, JSON.stringify(kept));
-      await Platform.files.rename(path + WRITING, path);
+      // In slices, so that a body of many megabytes never holds the page for long.
+      await Platform.files.writeLongText(path, jsonInParts(kept));
       return true;
     } catch (e) {
       ConsoleLog.error("keeping the upload failed", e);

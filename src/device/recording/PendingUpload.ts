@@ -1,3 +1,4 @@
+import { Timers } from "../../platform/Timers";
 import { AccountRecords } from "../../store/AccountRecords";
 import { type KeptUpload, KeptUploadStore } from "../../store/KeptUploadStore";
 import type { RecordType } from "./RecordType";
@@ -22,14 +23,28 @@ export function currentAccount(sessionData: unknown): string {
   return KeptUploadStore.accountOf(sessionData) || KeptUploadStore.accountOf(AccountRecords.stored());
 }
 
+/** The writes of each upload's copy, one after the other, so that removing it waits for them. */
+const writing = new WeakMap<PendingUpload, Promise<boolean>>();
+
 export const PendingUploads = {
+  /**
+   * Writes the upload's copy once the current task is over, so an upload started with it is on
+   * its way first; answers whether the copy is on disk.
+   */
   keep(upload: PendingUpload): Promise<boolean> {
-    const { account, ...kept } = upload;
-    return KeptUploadStore.keep(account, kept);
+    const before = writing.get(upload) ?? Promise.resolve(true);
+    const done = before.then(async () => {
+      await Timers.delay(0);
+      const { account, ...kept } = upload;
+      return KeptUploadStore.keep(account, kept);
+    });
+    writing.set(upload, done);
+    return done;
   },
 
-  discard(upload: PendingUpload): Promise<void> {
-    return KeptUploadStore.remove(upload.account, upload.id);
+  async discard(upload: PendingUpload): Promise<void> {
+    await writing.get(upload);
+    await KeptUploadStore.remove(upload.account, upload.id);
   },
 
   /** The account's kept uploads, oldest first (one of no known type cannot be sent). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EcgNotchFilter, filterEcgChunk } from "./EcgNotchFilter";
-import { bytesToBase64 } from "./Base64";
+import { bytesToBase64 } from "../../platform/Base64";
 import { buildWavFile, WAV_HEADER_BYTES } from "./WavFile";
 import { PLACEHOLDER } from "../recording/SlotBuffers";
 

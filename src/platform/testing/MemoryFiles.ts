@@ -39,8 +39,16 @@ export class MemoryFiles implements AppFiles {
     this.files.set(path, both);
   }
 
+  async writeLongText(path: string, text: string | Iterable<string>): Promise<void> {
+    await this.writeText(path, typeof text === "string" ? text : [...text].join(""));
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.files.set(path, bytes.slice());
+  }
+
+  async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+    await this.writeBytes(path, bytes);
   }
 
   async list(dir: string): Promise<string[]> {

@@ -1,12 +1,12 @@
 import { Navigation } from "../../core/Navigation";
 import { Registry } from "../../core/Registry";
 import { HomeForResult } from "../../auscultation/HomeForResult";
-import { writeWavHeader } from "../../device/wav/WavFile";
 import { Ffmpeg, type FfmpegService } from "../../platform/Ffmpeg";
 import { Platform } from "../../platform/Platform";
 import { RecordFiles } from "../RecordFiles";
 import { recordPlayer, showRecordPlaybackCard } from "../RecordPlaybackCard";
 import { renderPng } from "../WaveformImageView";
+import { syntheticWav } from "./SyntheticWav";
 
 // Installed by the development entry: lets browser tests open a playback card before the home tab
 // offers one, and look at what the player and its files hold.
@@ -35,22 +35,6 @@ export interface PlaybackHarness {
   ffmpegRuns(): string[][];
   /** Benchmarks: converts and draws a synthetic recording of that length; times in ms. */
   bench(seconds: number): Promise<{ code: number; convertMs: number; drawMs: number }>;
-}
-
-/** A heart-like 4 kHz test signal: beats of decaying tones over low noise. */
-function syntheticWav(seconds: number, rate = 4000): Uint8Array {
-  const n = seconds * rate;
-  const file = new Uint8Array(44 + n * 2);
-  writeWavHeader(file, rate, n * 2);
-  const view = new DataView(file.buffer);
-  let seed = 7;
-  for (let i = 0; i < n; i++) {
-    const t = (i % rate) / rate;
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    const beat = Math.exp(-t * 30) * Math.sin(2 * Math.PI * 60 * t) * 12000;
-    view.setInt16(44 + i * 2, Math.round(beat + ((seed % 600) - 300)), true);
-  }
-  return file;
 }
 
 declare global {
