@@ -39,7 +39,7 @@ export function isFigure(b: Bench | Figure): b is Figure {
   return "measure" in b;
 }
 
-function timeOf(fn: () => void, minMs = 200): number {
+function timeOf(fn: () => void, minMs = 100): number {
   // Warm up, then run until enough time has passed; answer the time of one call in ms.
   for (let i = 0; i < 5; i++) fn();
   let runs = 0;
@@ -53,8 +53,23 @@ function timeOf(fn: () => void, minMs = 200): number {
   return (now - start) / runs;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The two timed in turns, five rounds each, and set against each other by their medians: a
+ * collection or a busy moment of the machine then falls on one round of one side only.
+ */
 export function runBench(b: Bench): { name: string; subjectMs: number; baselineMs: number; ratio: number } {
-  const baselineMs = timeOf(b.baseline);
-  const subjectMs = timeOf(b.subject);
+  const baseline: number[] = [];
+  const subject: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    baseline.push(timeOf(b.baseline));
+    subject.push(timeOf(b.subject));
+  }
+  const baselineMs = median(baseline);
+  const subjectMs = median(subject);
   return { name: b.name, subjectMs, baselineMs, ratio: subjectMs / baselineMs };
 }

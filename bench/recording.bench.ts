@@ -34,12 +34,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Real time over filing time, the median of a few runs after a warm-up. */
+/**
+ * Real time over filing time, the median of runs after a warm-up; a short recording files in a
+ * few milliseconds, so it takes more runs for a steady median.
+ */
 function realTimeFactor(stream: RecordingStream): number {
-  const runs = stream.seconds > 600 ? 3 : 7;
+  const runs = stream.seconds > 600 ? 3 : stream.seconds >= 600 ? 7 : 21;
   const c = recordingController();
-  fileStream(c, stream);
-  c.clearRecordData();
+  for (let i = 0; i < 3; i++) {
+    fileStream(c, stream);
+    c.clearRecordData();
+  }
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();

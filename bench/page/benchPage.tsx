@@ -130,8 +130,8 @@ const bench = {
   /**
    * The finish of a filed recording as the app runs it: files, body, upload and the copy kept
    * aside in the web file layer. Answers when the upload's request went out and when the copy
-   * was written, after the body was built, and the longest block of the event loop from the
-   * request to the written copy.
+   * was written, after the body was built, and the longest block of the event loop that began
+   * after the request went out and before the copy was written.
    */
   async keep(seconds: number): Promise<{ requestMs: number; keptMs: number; longestBlockMs: number }> {
     const c = await fileRecording(seconds);
@@ -178,7 +178,8 @@ const bench = {
       files.writeLongText = write;
       HttpService.setAdapter(undefined);
     }
-    const gaps = beat.stop().filter((g) => g.at > requestAt && g.at - g.gap < keptAt);
+    // The blocks that began once the request was out: the upload's own serialization came before.
+    const gaps = beat.stop().filter((g) => g.at - g.gap >= requestAt && g.at - g.gap < keptAt);
     return {
       requestMs: requestAt - builtAt,
       keptMs: keptAt - builtAt,

@@ -9,6 +9,8 @@ import { Platform } from "./Platform";
  */
 export interface FfmpegService {
   execute(args: readonly string[]): Promise<number>;
+  /** Readies the engine for a conversion about to be asked for; a failure shows at that run. */
+  prepare(): void;
 }
 
 /** Return code for failures around FFmpeg itself (missing input, failed load or write). */
@@ -104,6 +106,10 @@ export class WasmFfmpeg implements FfmpegService {
     return this.instance;
   }
 
+  prepare(): void {
+    void this.load().catch(() => {});
+  }
+
   execute(args: readonly string[]): Promise<number> {
     // One run at a time: the worker has one file system and one FFmpeg.
     const run = this.queue.then(() => this.run(args));
@@ -177,5 +183,8 @@ export const Ffmpeg = {
   },
   execute(args: readonly string[]): Promise<number> {
     return Ffmpeg.service.execute(args);
+  },
+  prepare(): void {
+    Ffmpeg.service.prepare();
   },
 };

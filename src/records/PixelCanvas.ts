@@ -56,11 +56,31 @@ export class PixelCanvas implements WaveCanvas {
     const rgba = channels(paint.color);
     const n = points.length >> 1;
     if (n < 3) return;
-    const crossings: { x: number; dir: number }[] = [];
+    // Each edge is looked at only on the rows it may cross (a waveform's edges span a few rows
+    // each), instead of every edge on every row.
+    const rows: number[][] = Array.from({ length: this.height }, () => []);
+    for (let k = 0; k < n; k++) {
+      const ay = points[2 * k + 1];
+      const by = points[2 * ((k + 1) % n) + 1];
+      if (ay === by || !Number.isFinite(ay) || !Number.isFinite(by)) {
+        if (ay !== by) this.addEverywhere(rows, k);
+        continue;
+      }
+      const top = Math.min(ay, by);
+      const bottom = Math.max(ay, by);
+      // One row more on each side; the exact test below decides.
+      const first = Math.max(0, Math.ceil(top - 0.5) - 1);
+      const last = Math.min(this.height - 1, Math.ceil(bottom - 0.5));
+      for (let py = first; py <= last; py++) rows[py].push(k);
+    }
+    const xs: number[] = [];
+    const dirs: number[] = [];
+    const order: number[] = [];
     for (let py = 0; py < this.height; py++) {
       const cy = py + 0.5;
-      crossings.length = 0;
-      for (let k = 0; k < n; k++) {
+      xs.length = 0;
+      dirs.length = 0;
+      for (const k of rows[py]) {
         const ax = points[2 * k];
         const ay = points[2 * k + 1];
         const j = (k + 1) % n;
@@ -72,20 +92,28 @@ export class PixelCanvas implements WaveCanvas {
         const bottom = down ? by : ay;
         // Half-open in y so a shared vertex is counted once.
         if (cy < top || cy >= bottom) continue;
-        crossings.push({ x: ax + ((cy - ay) * (bx - ax)) / (by - ay), dir: down ? 1 : -1 });
+        xs.push(ax + ((cy - ay) * (bx - ax)) / (by - ay));
+        dirs.push(down ? 1 : -1);
       }
-      if (crossings.length === 0) continue;
-      crossings.sort((a, b) => a.x - b.x);
+      if (xs.length === 0) continue;
+      order.length = xs.length;
+      for (let i = 0; i < xs.length; i++) order[i] = i;
+      order.sort((a, b) => xs[a] - xs[b] || a - b);
       let winding = 0;
-      for (let c = 0; c < crossings.length - 1; c++) {
-        winding += crossings[c].dir;
+      for (let c = 0; c < order.length - 1; c++) {
+        winding += dirs[order[c]];
         if (winding === 0) continue;
         // Pixels whose centre x + 0.5 lies in [left, right).
-        const from = Math.max(0, Math.ceil(crossings[c].x - 0.5));
-        const to = Math.min(this.width - 1, Math.ceil(crossings[c + 1].x - 0.5) - 1);
+        const from = Math.max(0, Math.ceil(xs[order[c]] - 0.5));
+        const to = Math.min(this.width - 1, Math.ceil(xs[order[c + 1]] - 0.5) - 1);
         for (let px = from; px <= to; px++) this.put(px, py, rgba);
       }
     }
+  }
+
+  /** An edge whose rows cannot be worked out (an end not finite) is tested on every row. */
+  private addEverywhere(rows: number[][], k: number): void {
+    for (const row of rows) row.push(k);
   }
 }
 

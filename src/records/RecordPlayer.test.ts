@@ -81,12 +81,15 @@ describe("RecordPlayerController preparation", () => {
     ]);
     expect([c.soundWavPath, c.ecgWavPath]).toEqual([soundPath, ecgPath]);
     expect(player.calls).toEqual(["setFile /documents/recordings/rec-1.mp3"]);
+    expect(ffmpeg.prepared).toBe(1);
 
     await c.stop();
     expect([c.soundWavPath, c.ecgWavPath, c.timeText, c.progress]).toEqual(["", "", "0:00", 0]);
     await c.prepare(SOUND, ECG, openCard());
     expect(downloads).toHaveLength(2);
     expect(ffmpeg.runs).toHaveLength(1);
+    // The MP3 is there: FFmpeg is not readied again.
+    expect(ffmpeg.prepared).toBe(1);
     expect(c.soundWavPath).toBe(soundPath);
   });
 

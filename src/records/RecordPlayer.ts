@@ -88,6 +88,7 @@ export abstract class RecordPlayer {
   protected async prepareWith(soundUrl: string, ecgPath: string, goBack: () => void): Promise<void> {
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.disposed;
+    void this.prepareConversion(soundUrl);
     const sound = await this.fetch(soundUrl);
     if (!current()) return;
     if (sound === undefined) {
@@ -107,6 +108,15 @@ export abstract class RecordPlayer {
     // A file that is no WAV shows nothing and plays nothing; it is removed so a later visit fetches it again.
     if (!(await this.usable(sound))) return;
     await this.convertAndPlay(sound, ecg, current);
+  }
+
+  /**
+   * FFmpeg loads (and warms up) while the files download, when the record has no MP3 yet: its core
+   * takes longer to load than a conversion takes.
+   */
+  private async prepareConversion(soundUrl: string): Promise<void> {
+    const mp3Path = RecordFiles.beside(RecordFiles.wavPath(soundUrl), ".mp3");
+    if (!(await Platform.files.exists(mp3Path).catch(() => true))) Ffmpeg.prepare();
   }
 
   /** The local WAV of a URL: kept from an earlier visit, or downloaded now; undefined when it failed. */

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { PixelCanvas } from "./PixelCanvas";
 import { PngImage } from "./PngImage";
@@ -192,6 +193,47 @@ describe("PixelCanvas", () => {
     expect(alphaGrid(narrow)[1]).toBe(".###..");
     const values = new Set(c.pixels);
     expect([...values].sort((a, b) => a - b)).toEqual([0, 0xa6, 0xc8, 0xff]);
+  });
+
+  it("fills like the plain even-row scan: every edge tested on every row (polygons off the picture too)", () => {
+    // The reference: each row's crossings from all edges, non-zero winding, centres inside.
+    function reference(width: number, height: number, points: number[]): string[] {
+      const grid = Array.from({ length: height }, () => Array(width).fill("."));
+      const n = points.length >> 1;
+      for (let py = 0; py < height; py++) {
+        const cy = py + 0.5;
+        const crossings: { x: number; dir: number }[] = [];
+        for (let k = 0; k < n; k++) {
+          const [ax, ay] = [points[2 * k], points[2 * k + 1]];
+          const [bx, by] = [points[2 * ((k + 1) % n)], points[2 * ((k + 1) % n) + 1]];
+          if (ay === by || cy < Math.min(ay, by) || cy >= Math.max(ay, by)) continue;
+          crossings.push({ x: ax + ((cy - ay) * (bx - ax)) / (by - ay), dir: ay < by ? 1 : -1 });
+        }
+        crossings.sort((a, b) => a.x - b.x);
+        let winding = 0;
+        for (let c = 0; c < crossings.length - 1; c++) {
+          winding += crossings[c].dir;
+          if (winding === 0) continue;
+          const from = Math.max(0, Math.ceil(crossings[c].x - 0.5));
+          const to = Math.min(width - 1, Math.ceil(crossings[c + 1].x - 0.5) - 1);
+          for (let px = from; px <= to; px++) grid[py][px] = "#";
+        }
+      }
+      return grid.map((r) => r.join(""));
+    }
+    const coordinate = fc.oneof(
+      fc.double({ min: -4, max: 20, noNaN: true }),
+      fc.integer({ min: -2, max: 18 }).map((v) => v + 0.5),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.tuple(coordinate, coordinate), { minLength: 3, maxLength: 12 }), (pairs) => {
+        const points = pairs.flat();
+        const c = new PixelCanvas(16, 12);
+        c.fillPath(points, paint);
+        expect(alphaGrid(c)).toEqual(reference(16, 12, points));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it("draws hairlines one pixel wide and clips what lies outside", () => {

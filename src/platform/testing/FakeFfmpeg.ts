@@ -7,6 +7,11 @@ export class FakeFfmpeg implements FfmpegService {
   returnCode = 0;
   /** Resolves the next run only when the test says so. */
   gate: Promise<void> | undefined;
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   async execute(args: readonly string[]): Promise<number> {
     this.runs.push([...args]);

@@ -49,6 +49,7 @@ function countingFfmpeg(inner: FfmpegService, runs: string[][]): FfmpegService {
       runs.push([...args]);
       return inner.execute(args);
     },
+    prepare: () => inner.prepare(),
   };
 }
 
