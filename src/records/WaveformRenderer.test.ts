@@ -195,7 +195,7 @@ describe("PixelCanvas", () => {
     expect([...values].sort((a, b) => a - b)).toEqual([0, 0xa6, 0xc8, 0xff]);
   });
 
-  it("fills like the plain even-row scan: every edge tested on every row (polygons off the picture too)", () => {
+  it("fills as testing every edge on every row would (polygons off the picture too)", () => {
     // The reference: each row's crossings from all edges, non-zero winding, centres inside.
     function reference(width: number, height: number, points: number[]): string[] {
       const grid = Array.from({ length: height }, () => Array(width).fill("."));
