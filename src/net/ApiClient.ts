@@ -1,4 +1,5 @@
 import { ConsoleLog } from "../platform/ConsoleLog";
+import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { ApiPaths } from "./ApiPaths";
 import type { ApiParams, ApiReply } from "./ApiReply";
 import { type DownloadAnswer, type HttpAnswer, HttpService } from "./HttpService";
@@ -33,8 +34,18 @@ export class ApiClient {
     return post(ApiPaths.verifyAccount, body);
   }
 
-  static init(): Reply {
-    return get(ApiPaths.init);
+  /**
+   * The account data. A reply that comes after the login it was asked under has ended (log-out,
+   * expiry, deregistration, another sign-in) counts as none: no caller may store it.
+   */
+  static async init(): Reply {
+    const token = LocalStore.read(StoreKeys.token);
+    const reply = await get(ApiPaths.init);
+    if (LocalStore.read(StoreKeys.token) !== token) {
+      ConsoleLog.info("account data of an ended login dropped");
+      return undefined;
+    }
+    return reply;
   }
 
   static topicList(): Reply {

@@ -5,6 +5,7 @@ import { resetPlatform } from "../platform/testing/MemoryPlatform";
 import { LocalStore, StoreKeys } from "../store/LocalStore";
 import { CookieStore } from "./CookieStore";
 import { HttpService } from "./HttpService";
+import { reloadAccountData } from "./AccountDataReload";
 import { SessionEnd } from "./SessionEnd";
 import { SessionFixture } from "./testing/SessionFixture";
 import { reply, recordingAdapter, type SentRequest } from "./testing/RecordingAdapter";
@@ -41,6 +42,38 @@ describe("the end of a session", () => {
     await SessionFixture.expectLoginGone(secure);
     expect(clear).toHaveBeenCalledTimes(1);
     expect(removed).toEqual(removedAccounts);
+  });
+
+  it.each([
+    ["log-out", () => SessionEnd.signOut()],
+    ["deregistration", () => SessionEnd.closeAccount()],
+    [
+      "a sign-in to another account",
+      async () => {
+        await SessionEnd.signOut();
+        LocalStore.write(StoreKeys.token, "tok-other");
+      },
+    ],
+  ])("account data still on its way at %s is not stored", async (_label, end) => {
+    let answer!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const server = recordingAdapter(async () => {
+      await gate;
+      return reply.ok({
+        info: { Username: SessionFixture.account, Name: "陈一舟" },
+        currentMember: { UID: "U1" },
+      });
+    });
+    HttpService.setAdapter(server.adapter);
+    const reload = reloadAccountData();
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1));
+    await end();
+    answer();
+    expect(await reload).toBeUndefined();
+    expect(LocalStore.read(StoreKeys.initData)).toBeUndefined();
+    expect(LocalStore.read(StoreKeys.userName)).toBeUndefined();
   });
 
   it("deregistration still ends the login when the kept uploads cannot be removed", async () => {

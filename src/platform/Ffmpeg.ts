@@ -1,6 +1,7 @@
 import type { FFmpeg as FFmpegWasm } from "@ffmpeg/ffmpeg";
 import { ConsoleLog } from "./ConsoleLog";
 import { Platform } from "./Platform";
+import { WAV_HEADER_BYTES, writeWavHeader } from "./WavHeader";
 
 /**
  * Runs FFmpeg on files of the app's storage and answers its return code. The inputs are the
@@ -42,24 +43,11 @@ export function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
 /** One second of a 4 kHz tone as a mono 16-bit WAV file: what the app converts, in small. */
 function warmUpWav(): Uint8Array {
   const rate = 4000;
-  const file = new Uint8Array(44 + rate * 2);
+  const file = new Uint8Array(WAV_HEADER_BYTES + rate * 2);
+  writeWavHeader(file, rate, rate * 2);
   const v = new DataView(file.buffer);
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) v.setUint8(at + i, s.charCodeAt(i));
-  };
-  text(0, "RIFF");
-  v.setUint32(4, 36 + rate * 2, true);
-  text(8, "WAVEfmt ");
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, rate, true);
-  v.setUint32(28, rate * 2, true);
-  v.setUint16(32, 2, true);
-  v.setUint16(34, 16, true);
-  text(36, "data");
-  v.setUint32(40, rate * 2, true);
-  for (let i = 0; i < rate; i++) v.setInt16(44 + 2 * i, Math.round(Math.sin(i / 7) * 8000), true);
+  for (let i = 0; i < rate; i++)
+    v.setInt16(WAV_HEADER_BYTES + 2 * i, Math.round(Math.sin(i / 7) * 8000), true);
   return file;
 }
 

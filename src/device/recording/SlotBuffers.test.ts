@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PacketChunk } from "../protocol/AudioNotification";
 import { LAYOUT_240_60 } from "../protocol/ModelRules";
-import { WAV_HEADER_BYTES } from "../wav/WavFile";
+import { WAV_HEADER_BYTES } from "../../platform/WavHeader";
 import { PLACEHOLDER, SlotBuffers } from "./SlotBuffers";
 
 /** A full ECG-layout notification of ten packets from `first`, each part filled with its number. */

@@ -1,5 +1,5 @@
 import type { PacketChunk } from "../protocol/AudioNotification";
-import { WAV_HEADER_BYTES, writeWavHeader } from "../wav/WavFile";
+import { WAV_HEADER_BYTES, writeWavHeader } from "../../platform/WavHeader";
 import type { RecordingFiles } from "./RecordUpload";
 
 /** The one-byte chunk every empty slot holds; shared, never written. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { EcgNotchFilter, filterEcgChunk } from "./EcgNotchFilter";
 import { bytesToBase64 } from "../../platform/Base64";
-import { buildWavFile, WAV_HEADER_BYTES } from "./WavFile";
+import { WAV_HEADER_BYTES } from "../../platform/WavHeader";
+import { buildWavFile } from "./WavFile";
 import { PLACEHOLDER } from "../recording/SlotBuffers";
 
 function header(file: Uint8Array) {

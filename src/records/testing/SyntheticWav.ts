@@ -1,4 +1,4 @@
-import { writeWavHeader } from "../../device/wav/WavFile";
+import { writeWavHeader } from "../../platform/WavHeader";
 
 /** A mono WAV file of a heart-like 4 kHz signal: beats of decaying tones over low noise. */
 export function syntheticWav(seconds: number, rate = 4000): Uint8Array {
