@@ -131,8 +131,9 @@ async function liveFigures(browser: Browser, page: Page, cdp: CDPSession, out: R
   const warmMs = async (slowdown: number) => {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     await call(page, "openLive");
-    await call(page, "stream", 20);
-    await call(page, "streamWarm", 200);
+    // A few at the air's pace start the recording and its countdown.
+    await call(page, "stream", 5);
+    await call(page, "streamWarm", 100);
     const start = await scriptMs(cdp);
     await call(page, "streamWarm", WARM_NOTIFICATIONS);
     const ms = ((await scriptMs(cdp)) - start) / WARM_NOTIFICATIONS;
@@ -144,7 +145,7 @@ async function liveFigures(browser: Browser, page: Page, cdp: CDPSession, out: R
   const slowed = await warmMs(4);
   // The page as it runs on the air: the whole main thread (frames, commits and all) and its script.
   await call(page, "openLive");
-  await call(page, "stream", 20);
+  await call(page, "stream", 5);
   const script = await scriptMs(cdp);
   const busy = await rendererBusyMs(browser, page, () => call(page, "stream", LIVE_NOTIFICATIONS));
   const scriptPer = ((await scriptMs(cdp)) - script) / LIVE_NOTIFICATIONS;

@@ -40,8 +40,7 @@ export function isFigure(b: Bench | Figure): b is Figure {
 }
 
 function timeOf(fn: () => void, minMs = 100): number {
-  // Warm up, then run until enough time has passed; answer the time of one call in ms.
-  for (let i = 0; i < 5; i++) fn();
+  // Run until enough time has passed; answer the time of one call in ms.
   let runs = 0;
   const start = performance.now();
   let now = start;
@@ -51,6 +50,12 @@ function timeOf(fn: () => void, minMs = 100): number {
     now = performance.now();
   }
   return (now - start) / runs;
+}
+
+/** A few calls before the timing, fewer for a function that takes long. */
+function warmUp(fn: () => void): void {
+  const start = performance.now();
+  for (let i = 0; i < 5 && performance.now() - start < 200; i++) fn();
 }
 
 function median(values: number[]): number {
@@ -65,6 +70,8 @@ function median(values: number[]): number {
 export function runBench(b: Bench): { name: string; subjectMs: number; baselineMs: number; ratio: number } {
   const baseline: number[] = [];
   const subject: number[] = [];
+  warmUp(b.baseline);
+  warmUp(b.subject);
   for (let round = 0; round < 5; round++) {
     baseline.push(timeOf(b.baseline));
     subject.push(timeOf(b.subject));

@@ -6,8 +6,8 @@ import type { Bench } from "./harness";
 
 // The audio stream: one 4880-byte notification every 300 ms, so a 600 s recording is 2000
 // notifications. Joining them from 244-byte pieces, classifying them and splitting them into
-// packets must take a tiny share of that time. The baseline waits 1/1000 of the recording's
-// real time, so a ratio of r means the work takes r/1000 of real time.
+// packets must take a tiny share of that time. The baseline waits 1/10000 of the recording's
+// real time, so a ratio of r means the work takes r/10000 of real time.
 
 const model = "VQ-KT5-20";
 const layout = layoutOf(model);
@@ -45,8 +45,8 @@ function spin(ms: number): void {
 export default [
   {
     name: "audio stream of 600 s: join, classify and split",
-    baselineLabel: "1/1000 of its real time",
-    baseline: () => spin(REAL_TIME_MS / 1000),
+    baselineLabel: "1/10000 of its real time",
+    baseline: () => spin(REAL_TIME_MS / 10_000),
     subject: () => {
       const joiner = new NotificationReassembler(() => ({ layout, resendPass: false }));
       for (const piece of pieces) {
@@ -56,26 +56,26 @@ export default [
         }
       }
     },
-    limit: 1,
+    limit: 10,
   },
   {
     name: "audio stream of 600 s at MTU 23 with a piece lost in every tenth notification: join",
-    baselineLabel: "1/1000 of its real time",
-    baseline: () => spin(REAL_TIME_MS / 1000),
+    baselineLabel: "1/10000 of its real time",
+    baseline: () => spin(REAL_TIME_MS / 10_000),
     subject: () => {
       const joiner = new NotificationReassembler(() => ({ layout, resendPass: false, total: 20000 }));
       for (const piece of smallPieces) sink += joiner.push(piece).length;
     },
-    limit: 5,
+    limit: 50,
   },
   {
     name: "audio stream of 600 s: classify and split whole notifications",
-    baselineLabel: "1/1000 of its real time",
-    baseline: () => spin(REAL_TIME_MS / 1000),
+    baselineLabel: "1/10000 of its real time",
+    baseline: () => spin(REAL_TIME_MS / 10_000),
     subject: () => {
       for (const n of notifications) sink += packetsOf(classifyAudioNotification(n, layout), layout).length;
     },
-    limit: 1,
+    limit: 10,
   },
 ] satisfies Bench[];
 
