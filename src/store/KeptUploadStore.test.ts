@@ -44,8 +44,12 @@ describe("kept uploads per account", () => {
     await KeptUploadStore.keep("13800000000", a);
     await KeptUploadStore.keep("13800000000", b);
     await KeptUploadStore.keep("13900000000", upload(3));
+    const aPath = [...files.files.keys()].find((p) => p.endsWith(`/${a.id}.json`))!;
+    // What torn writes of this upload left beside it goes with it.
+    for (const suffix of [".writing", ".part"]) files.files.set(aPath + suffix, new Uint8Array([1]));
     await KeptUploadStore.remove("13800000000", a.id);
     expect((await KeptUploadStore.list("13800000000")).map((u) => u.id)).toEqual([b.id]);
+    expect([...files.files.keys()].filter((p) => p.startsWith(aPath))).toEqual([]);
 
     // A torn write and a damaged file go with the account too.
     const folder = [...files.files.keys()][0].replace(/[^/]+$/, "");

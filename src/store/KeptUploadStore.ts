@@ -23,8 +23,8 @@ export interface KeptUpload {
 /** The store's folder in app-private storage: one folder per account below it. */
 export const KEPT_UPLOAD_FOLDER = "kept_uploads";
 const SUFFIX = ".json";
-/** What an older build wrote an upload under before renaming it. */
-const WRITING = ".writing";
+/** What a torn write can leave beside an upload: an older build's temporary name, and the file layer's. */
+const LEFTOVERS = [".writing", ".part"];
 
 /** The folder name of an account: its text as hexadecimal UTF-8, so any text is a safe name. */
 function folderOf(account: string): string {
@@ -117,7 +117,7 @@ export class KeptUploadStore {
     const path = joinPath(folderOf(account), id + SUFFIX);
     try {
       await Platform.files.delete(path);
-      await Platform.files.delete(path + WRITING);
+      for (const suffix of LEFTOVERS) await Platform.files.delete(path + suffix);
     } catch (e) {
       ConsoleLog.error("removing a kept upload failed", e);
     }
