@@ -1,7 +1,7 @@
 import { execSync } from "node:child_process";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { appBuild, benchPageBuild, serve } from "./builds";
-import type { Figure } from "./harness";
+import { type Figure, median } from "./harness";
 import type { PulsemiraBench } from "./page/benchPage";
 
 // What only the engine and page the app runs in can tell: the recording's finish (files, body,
@@ -25,11 +25,6 @@ function chromiumPath(): string | undefined {
     }
   }
   return undefined;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 type Results = Map<string, number>;

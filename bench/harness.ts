@@ -58,7 +58,7 @@ function warmUp(fn: () => void): void {
   for (let i = 0; i < 5 && performance.now() - start < 200; i++) fn();
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }

@@ -1,6 +1,6 @@
 import { Navigation } from "../src/core/Navigation";
 import { DeviceController } from "../src/device/DeviceController";
-import type { Figure } from "./harness";
+import { type Figure, median } from "./harness";
 import { ECG_MODEL, type RecordingStream, recordingStream } from "./recordingStream";
 
 // Filing a recording on the device controller's own path: every whole notification through
@@ -27,11 +27,6 @@ export function recordingController(): DeviceController {
 
 export function fileStream(c: DeviceController, stream: RecordingStream): void {
   for (const n of stream.notifications) c.onAudioData(n);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /**

@@ -48,5 +48,3 @@ export function recordingStream(seconds: number, model = ECG_MODEL): RecordingSt
   }
   return { seconds, packets, notifications, rawBytes: packets * (S + C) };
 }
-
-export { syntheticWav } from "../src/records/testing/SyntheticWav";

@@ -14,7 +14,8 @@ import { CapacitorFiles } from "../../src/platform/CapacitorFiles";
 import { Platform } from "../../src/platform/Platform";
 import { resetPlatform } from "../../src/platform/testing/MemoryPlatform";
 import { renderPng } from "../../src/records/WaveformImageView";
-import { ECG_MODEL, type RecordingStream, recordingStream, syntheticWav } from "../recordingStream";
+import { syntheticWav } from "../../src/records/testing/SyntheticWav";
+import { ECG_MODEL, type RecordingStream, recordingStream } from "../recordingStream";
 import "./benchPage.css";
 
 // The benchmarks that need the engine and the page the app runs in: built in production mode, so

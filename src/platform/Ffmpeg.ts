@@ -35,11 +35,6 @@ function parentsOf(path: string): string[] {
   return dirs;
 }
 
-/** Writes bytes so that the file is never seen half written under its name. */
-export function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
-  return Platform.files.writeWhole(path, bytes);
-}
-
 /** One second of a 4 kHz tone as a mono 16-bit WAV file: what the app converts, in small. */
 function warmUpWav(): Uint8Array {
   const rate = 4000;
@@ -145,7 +140,7 @@ export class WasmFfmpeg implements FfmpegService {
       if (code !== 0 || !output) return code;
       const data = await ff.readFile(output);
       if (!(data instanceof Uint8Array) || data.length === 0) return FFMPEG_FAILED;
-      await writeWhole(output, data);
+      await files.writeWhole(output, data);
       return 0;
     } catch (e) {
       ConsoleLog.error("ffmpeg", e);

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Registry } from "../core/Registry";
 import { ConsoleLog } from "../platform/ConsoleLog";
-import { writeWhole } from "../platform/Ffmpeg";
 import { Platform } from "../platform/Platform";
 import { Timers } from "../platform/Timers";
 import { DeviceForWaveform } from "./DeviceForWaveform";
@@ -72,7 +71,7 @@ async function draw(req: RenderRequest, pngPath: string): Promise<string | undef
     const renderer = new WaveformRenderer(samples, width, height, req.isEcg);
     const canvas = new PixelCanvas(width, height);
     renderer.paint(canvas);
-    await writeWhole(pngPath, await PngImage.encodeRgba(width, height, canvas.pixels));
+    await Platform.files.writeWhole(pngPath, await PngImage.encodeRgba(width, height, canvas.pixels));
     return pngPath;
   } catch (e) {
     ConsoleLog.error("waveform", e);

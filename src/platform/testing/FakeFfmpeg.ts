@@ -1,4 +1,4 @@
-import { type FfmpegService, inputsOf, outputOf, writeWhole } from "../Ffmpeg";
+import { type FfmpegService, inputsOf, outputOf } from "../Ffmpeg";
 import { Platform } from "../Platform";
 
 /** Records the arguments and writes a stand-in output on the chosen return code. */
@@ -20,7 +20,7 @@ export class FakeFfmpeg implements FfmpegService {
     if (this.returnCode === 0 && output) {
       const input = inputsOf(args)[0];
       const bytes = input ? await Platform.files.readBytes(input) : new Uint8Array(0);
-      await writeWhole(output, Uint8Array.of(0x49, 0x44, 0x33, ...bytes.subarray(0, 8)));
+      await Platform.files.writeWhole(output, Uint8Array.of(0x49, 0x44, 0x33, ...bytes.subarray(0, 8)));
     }
     return this.returnCode;
   }
